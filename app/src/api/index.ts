@@ -1,0 +1,6 @@
+export * from './account'
+export * from './course'
+export * from './practice'
+export * from './training'
+export * from './content'
+export type { Id, ServiceError, ReplyBody, ServiceReply, PayloadReply } from '../types/service'
