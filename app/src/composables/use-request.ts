@@ -1,0 +1,48 @@
+import { ref } from 'vue'
+
+/**
+ * Hands a reply to `onReply` when the request succeeds (status 200) and the failure to `onFail`.
+ * Never rejects, so a screen that has nothing to say about a failure can ignore it; a handler
+ * that throws on a malformed reply is logged instead of breaking the screen.
+ */
+export function whenReplied<T>(request: Promise<T>, onReply: (reply: T) => void, onFail?: (failure: unknown) => void): Promise<void> {
+  return request.then(
+    (reply) => {
+      try {
+        onReply(reply)
+      } catch (error) {
+        console.error('reply handler failed', error)
+      }
+    },
+    (failure: unknown) => {
+      try {
+        onFail?.(failure)
+      } catch (error) {
+        console.error('failure handler failed', error)
+      }
+    },
+  )
+}
+
+/**
+ * A loading overlay that comes down with the first request that settles, answered or failed.
+ * `track` wraps each request of the screen's load.
+ */
+export function useFirstReply(initial = true) {
+  const loading = ref(initial)
+  const done = () => (loading.value = false)
+  function track<T>(request: Promise<T>, onReply: (reply: T) => void, onFail?: (failure: unknown) => void): Promise<void> {
+    return whenReplied(
+      request,
+      (reply) => {
+        done()
+        onReply(reply)
+      },
+      (failure) => {
+        done()
+        onFail?.(failure)
+      },
+    )
+  }
+  return { loading, track, done }
+}

@@ -1,0 +1,24 @@
+import { createApp, nextTick } from 'vue'
+import App from './App.vue'
+import './styles/app.css'
+import { loadSettings } from './platform/settings'
+import { setPageLoader } from './platform/page-stack'
+import { installAddressBar } from './platform/address'
+import { loadPage } from './page-loaders'
+import { installServices } from './utils/services'
+import { installWidgets } from './components'
+
+async function start() {
+  // settings come first: every address the services use is read from them
+  await loadSettings()
+  const app = createApp(App)
+  installServices(app)
+  installWidgets(app)
+  setPageLoader(loadPage)
+  app.mount('#app')
+  await installAddressBar()
+  await nextTick()
+  document.getElementById('splash')?.remove()
+}
+
+void start()

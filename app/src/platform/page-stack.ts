@@ -1,0 +1,284 @@
+import { markRaw, reactive, type Component } from 'vue'
+import { findPage, type PageRow } from '../pages'
+import { parseRoute, type Query } from './route'
+
+export type PageEventName =
+  | 'load'
+  | 'show'
+  | 'ready'
+  | 'hide'
+  | 'unload'
+  | 'reachBottom'
+  | 'pageScroll'
+  | 'backPress'
+  | 'navigationBarButtonTap'
+
+type Hook = (arg?: never) => unknown
+export type PageHooks = Record<PageEventName, Hook[]>
+
+export interface PageEntry {
+  id: number
+  path: string
+  /** the route text as it was opened, "/" + path + "?" + query */
+  url: string
+  query: Query
+  row: PageRow
+  component: Component | null
+  title: string
+  titleLoading: boolean
+  hooks: PageHooks
+  state: 'loading' | 'mounted' | 'unloaded'
+  scrollEl: HTMLElement | null
+}
+
+export type PageMoveKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+export interface PageMove {
+  kind: PageMoveKind
+  url: string
+}
+
+export interface PageFailure {
+  errMsg: string
+}
+
+export type PageLoader = (path: string) => Promise<Component>
+
+let loader: PageLoader = () => Promise.reject(new Error('no page loader installed'))
+let nextId = 1
+
+export const stackState = reactive({
+  /** the open pages, bottom first; the last one shows */
+  stack: [] as PageEntry[],
+  /** tab pages created so far; they stay mounted until a relaunch */
+  tabs: [] as PageEntry[],
+  /** every page move asked for since the last reset */
+  moves: [] as PageMove[],
+})
+
+type Listener = (kind: PageMoveKind, top: PageEntry) => void
+const listeners = new Set<Listener>()
+
+/** Called after every completed move (the address bar mirrors the top page). */
+export function onPageMove(listener: Listener): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
+}
+
+export function setPageLoader(next: PageLoader): void {
+  loader = next
+}
+
+export function currentPage(): PageEntry | undefined {
+  return stackState.stack[stackState.stack.length - 1]
+}
+
+export function getCurrentPages(): PageEntry[] {
+  return [...stackState.stack]
+}
+
+export function fire(entry: PageEntry, event: PageEventName, arg?: unknown): unknown[] {
+  if (entry.state === 'unloaded' && event !== 'unload') return []
+  return entry.hooks[event].map((hook) => {
+    try {
+      return (hook as (a: unknown) => unknown)(arg)
+    } catch (error) {
+      console.error(`[page ${entry.path}] ${event} failed`, error)
+      return undefined
+    }
+  })
+}
+
+function emptyHooks(): PageHooks {
+  return {
+    load: [], show: [], ready: [], hide: [], unload: [],
+    reachBottom: [], pageScroll: [], backPress: [], navigationBarButtonTap: [],
+  }
+}
+
+function fail(kind: PageMoveKind, reason: string): Promise<never> {
+  return Promise.reject<never>({ errMsg: `${kind}:fail ${reason}` } satisfies PageFailure)
+}
+
+async function createEntry(url: string): Promise<PageEntry> {
+  const { path, query } = parseRoute(url)
+  const row = findPage(path)!
+  const entry = reactive<PageEntry>({
+    id: nextId++,
+    path,
+    url: url.startsWith('/') ? url : `/${url}`,
+    query,
+    row,
+    component: null,
+    title: row.title ?? '',
+    titleLoading: false,
+    hooks: emptyHooks(),
+    state: 'loading',
+    scrollEl: null,
+  }) as PageEntry
+  entry.component = markRaw(await loader(path))
+  return entry
+}
+
+/** Called by the page frame once the screen has mounted: load, then show if on top, then ready. */
+export function pageMounted(entry: PageEntry): void {
+  if (entry.state !== 'loading') return
+  entry.state = 'mounted'
+  fire(entry, 'load', { ...entry.query })
+  if (currentPage() === entry) fire(entry, 'show')
+  fire(entry, 'ready')
+}
+
+function hide(entry: PageEntry | undefined): void {
+  if (entry && entry.state === 'mounted') fire(entry, 'hide')
+}
+
+function show(entry: PageEntry | undefined): void {
+  if (entry && entry.state === 'mounted') fire(entry, 'show')
+}
+
+function unload(entry: PageEntry): void {
+  if (entry.state === 'mounted') fire(entry, 'unload')
+  entry.state = 'unloaded'
+}
+
+function check(kind: PageMoveKind, url: string, wantTab: boolean | null): PageFailure | null {
+  const { path } = parseRoute(url)
+  const row = findPage(path)
+  if (!row) return { errMsg: `${kind}:fail page "${path}" is not found` }
+  if (wantTab === false && row.tab) return { errMsg: `${kind}:fail can not ${kind} a tabbar page` }
+  if (wantTab === true && !row.tab) return { errMsg: `${kind}:fail can not switch to no-tabBar page` }
+  return null
+}
+
+function done(kind: PageMoveKind): void {
+  const top = currentPage()
+  if (top) listeners.forEach((listener) => listener(kind, top))
+}
+
+// Moves run one after another, so a second tap during a page load cannot interleave with the first.
+let queue: Promise<unknown> = Promise.resolve()
+function serial<T>(task: () => Promise<T>): Promise<T> {
+  const run = queue.then(task, task)
+  queue = run.catch(() => undefined)
+  return run
+}
+
+export function navigateTo({ url }: { url: string }): Promise<void> {
+  stackState.moves.push({ kind: 'navigateTo', url })
+  const problem = check('navigateTo', url, false)
+  if (problem) return Promise.reject(problem)
+  return serial(async () => {
+    const entry = await createEntry(url)
+    hide(currentPage())
+    stackState.stack.push(entry)
+    done('navigateTo')
+  })
+}
+
+export function redirectTo({ url }: { url: string }): Promise<void> {
+  stackState.moves.push({ kind: 'redirectTo', url })
+  const problem = check('redirectTo', url, false)
+  if (problem) return Promise.reject(problem)
+  return serial(async () => {
+    const entry = await createEntry(url)
+    const old = stackState.stack.pop()
+    if (old) {
+      if (old.row.tab) {
+        hide(old)
+      } else unload(old)
+    }
+    stackState.stack.push(entry)
+    done('redirectTo')
+  })
+}
+
+export function reLaunch({ url }: { url: string }): Promise<void> {
+  stackState.moves.push({ kind: 'reLaunch', url })
+  const problem = check('reLaunch', url, null)
+  if (problem) return Promise.reject(problem)
+  return serial(async () => {
+    const entry = await createEntry(url)
+    const open = new Set([...stackState.stack, ...stackState.tabs])
+    for (const old of [...open].reverse()) unload(old)
+    stackState.stack = [entry]
+    stackState.tabs = entry.row.tab ? [entry] : []
+    done('reLaunch')
+  })
+}
+
+export function switchTab({ url }: { url: string }): Promise<void> {
+  stackState.moves.push({ kind: 'switchTab', url })
+  const problem = check('switchTab', url, true)
+  if (problem) return Promise.reject(problem)
+  return serial(async () => {
+    const { path } = parseRoute(url)
+    const top = currentPage()
+    let tab = stackState.tabs.find((t) => t.path === path)
+    if (!tab) {
+      tab = await createEntry(`/${path}`)
+      stackState.tabs.push(tab)
+    }
+    if (top !== tab) hide(top)
+    for (const old of [...stackState.stack].reverse()) if (!old.row.tab) unload(old)
+    stackState.stack = [tab]
+    if (top !== tab) show(tab)
+    done('switchTab')
+  })
+}
+
+export function navigateBack({ delta = 1 }: { delta?: number } = {}): Promise<void> {
+  stackState.moves.push({ kind: 'navigateBack', url: String(delta) })
+  return serial(async () => {
+    const closing = Math.min(Math.max(1, Math.floor(Number(delta) || 1)), stackState.stack.length - 1)
+    if (closing <= 0) return
+    for (let i = 0; i < closing; i++) {
+      const old = stackState.stack.pop()!
+      if (old.row.tab) hide(old)
+      else unload(old)
+    }
+    show(currentPage())
+    done('navigateBack')
+  })
+}
+
+/** The system back action (back arrow, browser back button, swipe). */
+export function back(): Promise<void> {
+  const top = currentPage()
+  if (!top) return Promise.resolve()
+  if (fire(top, 'backPress', { from: 'backbutton' }).some((handled) => handled === true)) return Promise.resolve()
+  if (stackState.stack.length <= 1) return Promise.resolve()
+  return navigateBack({ delta: 1 })
+}
+
+export function setNavigationBarTitle({ title }: { title: string }): void {
+  const top = currentPage()
+  if (top) top.title = String(title ?? '')
+}
+
+export function showNavigationBarLoading(): void {
+  const top = currentPage()
+  if (top) top.titleLoading = true
+}
+
+export function hideNavigationBarLoading(): void {
+  const top = currentPage()
+  if (top) top.titleLoading = false
+}
+
+export function pageScrollTo({ scrollTop }: { scrollTop: number; duration?: number }): void {
+  const el = currentPage()?.scrollEl
+  if (el) el.scrollTop = scrollTop
+}
+
+export function resetStack(): void {
+  for (const entry of [...stackState.stack, ...stackState.tabs]) entry.state = 'unloaded'
+  stackState.stack = []
+  stackState.tabs = []
+  stackState.moves = []
+  queue = Promise.resolve()
+}
+
+/** Resolves once every page move asked for so far has completed (or failed). */
+export function settledMoves(): Promise<void> {
+  return queue.then(() => undefined)
+}

@@ -1,0 +1,2 @@
+export { mountScreen, TEST_PHONE, TEST_USER, type Screen, type ScreenOptions } from './screen'
+export { FakeService, reply, failure, type RecordedRequest, type ReplyTable } from './fake-service'

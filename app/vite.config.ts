@@ -1,0 +1,26 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+
+const service = process.env.TAVREL_SERVICE_URL ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  // relative, so one build can be served from any folder of any host
+  base: './',
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: {
+    // in development the stand-in service answers the API, the media and its pictures
+    proxy: Object.fromEntries(['/api', '/mapi_v1', '/media', '/static-data', '/uploads'].map((p) => [p, service])),
+  },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['tests/**/*.test.ts', 'src/**/*.test.ts'],
+    setupFiles: ['tests/support/setup.ts'],
+    restoreMocks: true,
+  },
+})
