@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { screenshotPath, startJourney, type Journey } from './support/journey'
+
+describe('starting the app', () => {
+  let journey: Journey
+  beforeAll(async () => {
+    journey = await startJourney()
+  })
+  afterAll(() => journey?.stop())
+
+  it('should fill the home screen from the service under a five-item tab bar with 首页 selected', async () => {
+    const { page, url } = journey
+    await page.goto(url)
+    const home = page.locator('[data-page="pages/index/index"]')
+    await home.getByText('近期直播').waitFor()
+    await expect.poll(() => home.locator('.course-tile').count()).toBeGreaterThan(0)
+    await expect.poll(() => home.locator('.zq-loading').isVisible()).toBe(false)
+    const tabs = page.locator('.tv-tab-bar [role="tab"]')
+    expect(await tabs.allTextContents()).toEqual(['首页', '课程', '练习', '简章', '我的'])
+    expect(await tabs.first().getAttribute('aria-selected')).toBe('true')
+    await page.screenshot({ path: screenshotPath('home') })
+    expect(journey.errors).toEqual([])
+  })
+
+  it('should close a pushed page with the browser back button', async () => {
+    const { page } = journey
+    await page.locator('.home__search').click()
+    const search = page.locator('[data-page="pages/index/search/search"]')
+    await search.waitFor({ state: 'visible' })
+    expect(page.url()).toContain('#/pages/index/search/search')
+    await page.goBack()
+    await search.waitFor({ state: 'detached' })
+    await expect.poll(() => page.locator('[data-page="pages/index/index"]').isVisible()).toBe(true)
+  })
+
+  it('should open a deep link on top of the home tab', async () => {
+    const { page, url } = journey
+    await page.goto(`${url}/#/pages/user/pact/pact?id=4`)
+    await page.locator('[data-page="pages/user/pact/pact"]').waitFor({ state: 'visible' })
+    await page.goBack()
+    await page.locator('[data-page="pages/index/index"]').waitFor({ state: 'visible' })
+  })
+})

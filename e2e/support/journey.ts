@@ -1,0 +1,127 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync, mkdirSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+export const FIXED_CODE = '246810'
+export const SAMPLE_PHONE = '13800000000'
+export const PHONE_VIEWPORT = { width: 390, height: 844 }
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+export interface Journey {
+  url: string
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** page errors and console errors seen so far */
+  errors: string[]
+  stop(): Promise<void>
+}
+
+/** Starts the stand-in service on a fresh database and opens the app in Chromium at a phone's size. */
+export async function startJourney(options: { env?: Record<string, string>; device?: Record<string, unknown> } = {}): Promise<Journey> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-e2e-'))
+  const service: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      TAVREL_PORT: String(port),
+      TAVREL_HOST: '127.0.0.1',
+      TAVREL_DATA_DIR: dataDir,
+      TAVREL_FIXED_CODE: FIXED_CODE,
+      TAVREL_APP_DIR: join(root, 'app/dist'),
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let log = ''
+  service.stdout?.on('data', (chunk) => (log += String(chunk)))
+  service.stderr?.on('data', (chunk) => (log += String(chunk)))
+  const url = `http://127.0.0.1:${port}`
+  await waitFor(async () => (await fetch(`${url}/settings.json`)).ok, () => log)
+
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH || 'chromium',
+    args: [
+      '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1 , EXCLUDE ::1',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  })
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(String(error)))
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text())
+  })
+  if (options.device) {
+    await page.route('**/settings.json', async (route) => {
+      const response = await route.fetch()
+      const json = (await response.json()) as Record<string, unknown>
+      await route.fulfill({ response, json: { ...json, device: { ...(json.device as object), ...options.device } } })
+    })
+  }
+  return {
+    url,
+    browser,
+    context,
+    page,
+    errors,
+    async stop() {
+      await browser.close().catch(() => undefined)
+      service.kill()
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+async function waitFor(check: () => Promise<boolean>, log: () => string, timeout = 20000): Promise<void> {
+  const end = Date.now() + timeout
+  while (Date.now() < end) {
+    try {
+      if (await check()) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error(`the service did not start:\n${log()}`)
+}
+
+/** Signs the sample student in through the sign-in screen, ending on the profile tab. */
+export async function signIn(page: Page, url: string, phone = SAMPLE_PHONE): Promise<void> {
+  await page.goto(`${url}/#/pages/register/register`)
+  await page.locator('input[type="tel"], input[name="mobile"]').first().fill(phone)
+  await page.getByText('获取验证码').click()
+  await page.locator('input[name="code"]').fill(FIXED_CODE)
+  const agree = page.locator('[data-test="agreement"]')
+  if (await agree.count()) await agree.first().click()
+  await page.locator('[data-test="login"]').click()
+  await page.locator('[data-page="pages/profile/profile"]').waitFor({ state: 'visible' })
+}
+
+export function screenshotPath(name: string): string {
+  const dir = join(root, 'e2e/out')
+  mkdirSync(dir, { recursive: true })
+  return join(dir, `${name}.png`)
+}

@@ -1,0 +1,53 @@
+// npm test: set-up, type-check, unit and screen tests, service tests, build, browser journeys.
+// Ends with one summary line of what passed and what failed.
+import { readFileSync, rmSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { ensureChromium, ensurePackages, root, run } from './ensure.mjs'
+
+ensurePackages()
+const chromium = ensureChromium()
+const out = join(root, 'test-results')
+rmSync(out, { recursive: true, force: true })
+mkdirSync(out, { recursive: true })
+
+const steps = []
+let passed = 0
+let failed = 0
+
+function step(name, command, args, options) {
+  console.log(`\n=== ${name}`)
+  const status = run(command, args, options)
+  steps.push({ name, ok: status === 0 })
+  return status === 0
+}
+
+function vitest(name, dir, config) {
+  const report = join(out, `${name}.json`)
+  const args = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]
+  if (config) args.push('--config', config)
+  const ok = step(name, 'npx', args, { cwd: join(root, dir), env: { ...process.env, CHROME_PATH: chromium ?? '' } })
+  try {
+    const result = JSON.parse(readFileSync(report, 'utf8'))
+    passed += result.numPassedTests
+    failed += result.numFailedTests
+    if (!ok && result.numFailedTests === 0) failed += 1
+  } catch {
+    if (!ok) failed += 1
+  }
+}
+
+step('type-check app', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'app') }) || failed++
+step('type-check service', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'service') }) || failed++
+vitest('app', 'app')
+vitest('service', 'service')
+const built = step('build app', 'npm', ['run', 'build', '-w', 'app', '--silent'])
+if (!built) failed++
+if (built && chromium) vitest('journeys', 'e2e', 'vitest.config.ts')
+else {
+  steps.push({ name: 'journeys', ok: false })
+  failed++
+}
+
+const failedSteps = steps.filter((s) => !s.ok).map((s) => s.name)
+console.log(`\n${failed === 0 ? 'PASSED' : 'FAILED'}: ${passed} passed, ${failed} failed${failedSteps.length ? ` (failing steps: ${failedSteps.join(', ')})` : ''}`)
+process.exit(failed === 0 ? 0 : 1)
