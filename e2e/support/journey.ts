@@ -44,7 +44,7 @@ export async function startJourney(options: { env?: Record<string, string>; devi
       TAVREL_HOST: '127.0.0.1',
       TAVREL_DATA_DIR: dataDir,
       TAVREL_FIXED_CODE: FIXED_CODE,
-      TAVREL_APP_DIR: join(root, 'app/dist'),
+      TAVREL_APP_DIR: process.env.TAVREL_E2E_APP_DIR ?? join(root, 'app/dist'),
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
