@@ -1,3 +1,23 @@
+/** The registry of every screen: path, static title, tab page or not, and the kind of title bar. */
+
+/**
+ * S: system title bar with the title and a back arrow; C: none, the screen draws its own header;
+ * Tr: transparent bar over the top of the page; Sub: system bar with the subtitle "保存".
+ */
+export type TitleBarKind = 'S' | 'C' | 'Tr' | 'Sub'
+
+export interface PageRow {
+  path: string
+  title?: string
+  tab: boolean
+  bar: TitleBarKind
+  /** a C page drawn under a transparent status bar that does not bounce */
+  transparent?: boolean
+  /** two icon-font buttons on the right of the title bar */
+  buttons?: boolean
+}
+
+export const PAGES: readonly PageRow[] = [
   { path: 'pages/index/index', title: undefined, tab: true, bar: 'C' },
   { path: 'pages/course/course', title: '课程', tab: true, bar: 'S' },
   { path: 'pages/practice/practice', title: '练习', tab: true, bar: 'S' },
