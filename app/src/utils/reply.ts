@@ -1,0 +1,39 @@
+/**
+ * Readers for service data. Replies come from outside: any field may be missing or of another
+ * type, so screens read them through these instead of trusting casts.
+ */
+
+export function asRecord(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+}
+
+export function asList<T = unknown>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : []
+}
+
+/** Texts as they are, finite numbers as their decimal text, anything else the empty text. */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** Finite numbers and numeric texts as numbers; anything else the fallback. */
+export function asNumber(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value)
+    return Number.isFinite(n) ? n : fallback
+  }
+  return fallback
+}
+
+/** The reply body (`reply.data`). */
+export function body<T = unknown>(reply: unknown): T | undefined {
+  return asRecord(reply).data as T | undefined
+}
+
+/** The payload inside the reply body (`reply.data.data`). */
+export function payload<T = unknown>(reply: unknown): T | undefined {
+  return asRecord(body(reply)).data as T | undefined
+}

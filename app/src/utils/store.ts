@@ -1,0 +1,40 @@
+import { reactive } from 'vue'
+import { isSignedIn } from './login'
+
+export type StoreMutation = 'login' | 'logout'
+
+const state = reactive({
+  /** the guard replaces the current page by the sign-in screen (true) or opens it on top (false) */
+  forcedLogin: false,
+  hasLogin: isSignedIn(),
+  userInfo: null as unknown,
+})
+
+/**
+ * The login state the guard reads. `logout` keeps storage as it is: removing the token and the
+ * record is the sign-out's job, and the sign-in screens commit `logout` every time they open.
+ */
+export const mStore = {
+  state,
+  get hasLogin(): boolean {
+    return state.hasLogin
+  },
+  get forcedLogin(): boolean {
+    return state.forcedLogin
+  },
+  set forcedLogin(value: boolean) {
+    state.forcedLogin = value
+  },
+  login(record?: unknown): void {
+    state.hasLogin = true
+    state.userInfo = record ?? null
+  },
+  logout(): void {
+    state.hasLogin = false
+    state.userInfo = null
+  },
+  commit(mutation: StoreMutation, record?: unknown): void {
+    if (mutation === 'login') mStore.login(record)
+    else mStore.logout()
+  },
+}
