@@ -1,0 +1,82 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import querystring from 'node:querystring'
+import Fastify, { type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import { Auth } from './auth'
+import type { ServiceOptions } from './config'
+import type { Ctx } from './context'
+import { Store } from './db'
+import { refuse } from './reply'
+import { seed } from './seed'
+import { Views } from './views'
+import { accountRoutes } from './routes/account'
+import { courseRoutes } from './routes/course'
+import { orderRoutes } from './routes/order'
+import { practiceRoutes } from './routes/practice'
+import { trainingRoutes } from './routes/training'
+import { contentRoutes } from './routes/content'
+import { siteRoutes } from './routes/site'
+
+export const UPLOAD_LIMIT = 10 * 1024 * 1024
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Ctx
+  }
+}
+
+/**
+ * Builds the service. The database is created and seeded when it is empty.
+ * Keys of query strings and form bodies are kept verbatim ("data[12][]" stays one key).
+ */
+export async function buildService(options: Partial<ServiceOptions> & { dbPath: string }): Promise<FastifyInstance> {
+  const dataDir = options.dataDir ?? path.dirname(path.resolve(options.dbPath === ':memory:' ? '.' : options.dbPath))
+  const full: ServiceOptions = {
+    dataDir,
+    appDir: options.appDir ?? path.join(dataDir, 'no-app'),
+    printCodes: false,
+    logger: false,
+    ...options,
+  }
+  if (full.dbPath !== ':memory:') fs.mkdirSync(path.dirname(full.dbPath), { recursive: true })
+  const uploadDir = path.join(full.dataDir, 'uploads')
+  fs.mkdirSync(uploadDir, { recursive: true })
+
+  const store = new Store(full.dbPath)
+  if (store.isEmpty()) seed(store)
+  const ctx: Ctx = { store, auth: new Auth(store, full.fixedCode), views: new Views(store), options: full, uploadDir }
+
+  const app = Fastify({
+    logger: full.logger ?? false,
+    routerOptions: { querystringParser: (s: string) => querystring.parse(s) },
+    bodyLimit: 1024 * 1024,
+  })
+  app.decorate('ctx', ctx)
+  app.addHook('onClose', async () => store.close())
+
+  await app.register(cors, { origin: true })
+  await app.register(formbody, { parser: (s: string) => querystring.parse(s) })
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
+
+  app.setErrorHandler((error: { statusCode?: number }, req, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
+    if (status >= 500) req.log.error(error)
+    const message = status >= 500 ? '服务暂时不可用，请稍后再试' : '请求格式不正确'
+    return reply.status(status).send(refuse(status >= 500 ? 'server_error' : 'bad_request', message))
+  })
+  app.setNotFoundHandler((req, reply) => reply.status(404).send(refuse('not_found', `没有这个地址：${req.method} ${req.url.split('?')[0]}`)))
+
+  await app.register(async (api) => {
+    accountRoutes(api, ctx)
+    courseRoutes(api, ctx)
+    orderRoutes(api, ctx)
+    practiceRoutes(api, ctx)
+    trainingRoutes(api, ctx)
+    contentRoutes(api, ctx)
+  })
+  await siteRoutes(app, ctx)
+  return app
+}

@@ -1,0 +1,52 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const SERVICE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const REPO_DIR = path.resolve(SERVICE_DIR, '..')
+
+export type SendCodeError = 'register_closed' | 'AMOUNT_NOT_ENOUGH'
+
+export interface ServiceOptions {
+  /** SQLite file, or ':memory:' */
+  dbPath: string
+  /** holds uploads (and, by default, the database) */
+  dataDir: string
+  /** the built app served at "/" */
+  appDir: string
+  /** every one-time code is this value when set */
+  fixedCode?: string
+  /** make sendCode refuse with this error name */
+  sendCodeError?: SendCodeError
+  /** print one-time codes on the console (off in tests) */
+  printCodes?: boolean
+  /** Fastify request log */
+  logger?: boolean
+}
+
+export interface ListenSettings {
+  host: string
+  port: number
+}
+
+function sendCodeErrorFrom(value: string | undefined): SendCodeError | undefined {
+  return value === 'register_closed' || value === 'AMOUNT_NOT_ENOUGH' ? value : undefined
+}
+
+/** Settings from the TAVREL_* environment variables. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOptions & ListenSettings {
+  const dataDir = path.resolve(env.TAVREL_DATA_DIR || path.join(SERVICE_DIR, '.data'))
+  const port = Number(env.TAVREL_PORT || 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`TAVREL_PORT must be a port number, got "${env.TAVREL_PORT}"`)
+  }
+  return {
+    host: env.TAVREL_HOST || '127.0.0.1',
+    port,
+    dataDir,
+    dbPath: env.TAVREL_DB ? path.resolve(env.TAVREL_DB) : path.join(dataDir, 'tavrel.sqlite'),
+    appDir: path.resolve(env.TAVREL_APP_DIR || path.join(REPO_DIR, 'app', 'dist')),
+    fixedCode: env.TAVREL_FIXED_CODE || undefined,
+    sendCodeError: sendCodeErrorFrom(env.TAVREL_SEND_CODE_ERROR),
+    printCodes: true,
+  }
+}

@@ -1,0 +1,55 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { Ctx } from '../context'
+import { SERVICE_DIR } from '../config'
+import { drawPicture, type Picture } from '../pictures'
+import { origin, PICTURE_PREFIX } from '../reply'
+
+/** The app's settings for this origin: the API, pictures and media all come from here. */
+export function settingsFor(self: string) {
+  return {
+    baseUrl: '',
+    hostUrl: self,
+    picurl: `${self}${PICTURE_PREFIX}`,
+    mediaBaseUrl: '/media/',
+    device: {
+      platform: 'android',
+      systemVersion: '12',
+      installedApps: ['weixin'],
+      oauth: { weixin: { code: 'dev-code' } },
+      appleSignIn: { openId: 'apple-dev', familyName: '张', givenName: '三' },
+      shareProviders: ['weixin', 'qq'],
+      payment: 'ask',
+    },
+  }
+}
+
+export async function siteRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  app.get('/settings.json', async (req, reply) => reply.header('cache-control', 'no-store').send(settingsFor(origin(req))))
+
+  app.get(`${PICTURE_PREFIX}*`, async (req, reply) => {
+    const name = (req.params as { '*': string })['*']
+    const picture = ctx.store.get<Picture>('SELECT kind, label, color FROM pictures WHERE path = ?', name)
+    if (!picture) return reply.status(404).send({ error: { name: 'not_found', code: -1, message: '图片不存在' } })
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(drawPicture(picture))
+  })
+
+  await app.register(fastifyStatic, { root: path.join(SERVICE_DIR, 'media'), prefix: '/media/', decorateReply: false })
+  await app.register(fastifyStatic, {
+    root: ctx.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    setHeaders: (res) => res.header('content-security-policy', "default-src 'none'; media-src 'self'; img-src 'self'"),
+  })
+
+  const appDir = ctx.options.appDir
+  if (fs.existsSync(path.join(appDir, 'index.html'))) {
+    // settings.json above wins over the app's own default copy
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, index: ['index.html'], allowedPath: (p) => p !== '/settings.json' })
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send(`<!doctype html><meta charset="utf-8"><title>Tavrel</title><p>The app is not built yet (looked in ${appDir}). Run the app build, then reload.</p>`))
+  }
+}

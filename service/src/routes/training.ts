@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify'
+import type { FinishedTest, LeaderboardEntry, PaperResult, TestPaper, TrainingCategory, TrainingStats, WrongBookCategory, WrongQuestion } from '../../../app/src/api/training'
+import type { ReplyBody } from '../../../app/src/types/service'
+import { signedIn, type Ctx } from '../context'
+import { now } from '../db'
+import { handIn, paperOf, resultOf, type TestRow } from '../handin'
+import { absolute, int, keys, missing, notFound, ok, refuse, text } from '../reply'
+import type { QuestionRow } from '../views'
+
+const ANSWER_KEY = /^data\[(\d+)\]\[\]$/
+
+/** Unix seconds of this week's Monday, 0:00 local time. */
+export function weekStart(at = new Date()): number {
+  const d = new Date(at)
+  d.setHours(0, 0, 0, 0)
+  d.setDate(d.getDate() - ((d.getDay() + 6) % 7))
+  return Math.floor(d.getTime() / 1000)
+}
+
+export function trainingRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { store, views } = ctx
+  const test = (id: number | undefined) => (id === undefined ? undefined : store.get<TestRow>('SELECT * FROM tests WHERE id = ?', id))
+
+  app.get('/api/getUserSetting', async (req, reply) => {
+    const me = signedIn(ctx, req, reply)
+    if (!me) return reply
+    const day = store.get<{ n: number }>('SELECT COUNT(*) AS n FROM training_days WHERE user_id = ?', me.id)?.n ?? 0
+    const score = store.get<{ n: number | null }>('SELECT SUM(stars) AS n FROM results WHERE user_id = ?', me.id)?.n ?? 0
+    return ok<TrainingStats>({ day, score })
+  })
+
+  app.get('/api/getPreviewType', async (): Promise<ReplyBody<TrainingCategory[]>> =>
+    ok(store.all<{ id: number; name: string; icon: string }>('SELECT id, name, icon FROM training_categories ORDER BY sort')))
+
+  app.get('/api/previewTest', async (req): Promise<ReplyBody<TestPaper>> => {
+    const id = int(keys(req).testId)
+    if (id === undefined) return missing('testId')
+    const row = test(id)
+    return row ? ok(paperOf(store, views, row)) : notFound('试卷')
+  })
+
+  // Form keys arrive verbatim: "data[<question id>][]" per answered question, "usedTime", "id".
+  app.post('/api/finishTest', async (req, reply) => {
+    const me = signedIn(ctx, req, reply)
+    if (!me) return reply
+    const k = keys(req)
+    const id = int(k.id)
+    if (id === undefined) return missing('id')
+    const row = test(id)
+    if (!row) return notFound('试卷')
+    const answers = new Map<number, string>()
+    for (const [key, value] of Object.entries(k)) {
+      const match = ANSWER_KEY.exec(key)
+      if (!match) continue
+      const chosen = text(value)
+      if (chosen !== undefined) answers.set(Number(match[1]), chosen)
+    }
+    const usedTime = Math.max(int(k.usedTime) ?? 0, 0)
+    return ok<FinishedTest>({ id: handIn(store, me.id, row, answers, usedTime) })
+  })
+
+  app.get('/api/getTestpaperResult', async (req, reply) => {
+    const me = signedIn(ctx, req, reply)
+    if (!me) return reply
+    const id = int(keys(req).id)
+    if (id === undefined) return missing('id')
+    const result = resultOf(store, views, id, me.id)
+    return result ? ok<PaperResult>(result) : notFound('练习报告')
+  })
+
+  app.get('/api/getWrongBookList', async (req, reply) => {
+    const me = signedIn(ctx, req, reply)
+    if (!me) return reply
+    const rows = store.all<{ id: number; name: string; icon: string; n: number }>(
+      `SELECT training_categories.id, training_categories.name, training_categories.icon, COUNT(wrong_answers.question_id) AS n
+       FROM training_categories LEFT JOIN wrong_answers ON wrong_answers.category_id = training_categories.id AND wrong_answers.user_id = ?
+       GROUP BY training_categories.id ORDER BY training_categories.sort`, me.id,
+    )
+    return ok<WrongBookCategory[]>(rows.map((r) => ({ id: r.id, name: r.name, icon: r.icon, WrongCount: r.n })))
+  })
+
+  app.get('/api/getQuestion', async (req, reply) => {
+    const me = signedIn(ctx, req, reply)
+    if (!me) return reply
+    const category = int(keys(req).categoryId)
+    if (category === undefined) return missing('categoryId')
+    const rows = store.all<QuestionRow & { chosen: string; begin_time: number }>(
+      `SELECT questions.*, wrong_answers.answer AS chosen, wrong_answers.begin_time FROM wrong_answers
+       JOIN questions ON questions.id = wrong_answers.question_id
+       WHERE wrong_answers.user_id = ? AND wrong_answers.category_id = ? ORDER BY wrong_answers.begin_time DESC, questions.id`, me.id, category,
+    )
+    return ok<WrongQuestion[]>(rows.map((r) => ({
+      id: r.id,
+      question: views.question(r),
+      answer: [r.chosen],
+      peopleName: r.idea,
+      beginTime: r.begin_time,
+    })))
+  })
+
+  app.get('/api/getLeaderboard', async (req): Promise<ReplyBody<LeaderboardEntry[]> | ReturnType<typeof refuse>> => {
+    const type = int(keys(req).type)
+    if (type !== 1 && type !== 2) return missing('type')
+    const since = type === 1 ? weekStart() : 0
+    const rows = store.all<{ id: number; nickname: string; avatar: string; score: number }>(
+      `SELECT users.id, users.nickname, users.avatar, SUM(results.stars) AS score FROM results JOIN users ON users.id = results.user_id
+       WHERE results.created >= ? AND results.created <= ? GROUP BY users.id ORDER BY score DESC, users.id LIMIT 50`, since, now(),
+    )
+    return ok(rows.map((r) => ({ user: { id: r.id, nickname: r.nickname, mediumAvatar: absolute(req, r.avatar) }, score: r.score })))
+  })
+}
