@@ -22,5 +22,7 @@ export default defineConfig({
     include: ['tests/**/*.test.ts', 'src/**/*.test.ts'],
     setupFiles: ['tests/support/setup.ts'],
     restoreMocks: true,
+    // Vant's per-component styles are CSS files: let Vite handle them instead of Node
+    server: { deps: { inline: ['vant'] } },
   },
 })
