@@ -198,8 +198,8 @@ export function reLaunch({ url }: { url: string }): Promise<void> {
   if (problem) return Promise.reject(problem)
   return serial(async () => {
     const entry = await createEntry(url)
-    const open = new Set([...stackState.stack, ...stackState.tabs])
-    for (const old of [...open].reverse()) unload(old)
+    // the visible page goes first, then the pages below it, then the tab pages kept aside
+    for (const old of new Set([...[...stackState.stack].reverse(), ...stackState.tabs])) unload(old)
     stackState.stack = [entry]
     stackState.tabs = entry.row.tab ? [entry] : []
     done('reLaunch')
