@@ -10,6 +10,7 @@ export interface PaymentRequest {
 
 interface PreparedPayment {
   prepayid?: string
+  out_trade_no?: string
   notify_url?: string
   total_fee?: number | string
 }
@@ -25,7 +26,8 @@ function parse(orderInfo: string): PreparedPayment {
 
 /**
  * The simulated wallet tells the service that the money arrived, as the payment provider's
- * server would, by posting the prepay id to the notification address of the prepared payment.
+ * server would, by posting the order number and prepay id to the notification address of the
+ * prepared payment.
  */
 async function notify(prepared: PreparedPayment): Promise<boolean> {
   if (!prepared.notify_url || !prepared.prepayid) return true
@@ -34,7 +36,7 @@ async function notify(prepared: PreparedPayment): Promise<boolean> {
     url,
     method: 'POST',
     header: { 'content-type': 'application/x-www-form-urlencoded' },
-    data: { prepayid: prepared.prepayid },
+    data: { out_trade_no: prepared.out_trade_no, prepayid: prepared.prepayid },
   }).done
   return reply.statusCode === 200
 }
