@@ -17,13 +17,9 @@ export type NavigationGuard = (kind: NavigationKind, request: RouteRequest) => P
 
 export const ROUTE_MISSING_TEXT = '路由钩子函数中没有找到to对象，路由信息:'
 
-const moves = {
-  push: platform.navigateTo,
-  redirectTo: platform.redirectTo,
-  reLaunch: platform.reLaunch,
-} as const
-
 type PlatformMove = (options: { url: string }) => Promise<void>
+
+const MOVES = { push: 'navigateTo', redirectTo: 'redirectTo', reLaunch: 'reLaunch' } as const
 
 // Screens fire navigations and move on: a refused move (unknown route, a tab page opened on top)
 // is logged rather than left as an unhandled rejection.
@@ -37,20 +33,21 @@ function perform(move: PlatformMove, url: string): Promise<boolean> {
   )
 }
 
-const moveOf = (kind: NavigationKind): PlatformMove => (options) => moves[kind](options)
+// looked up when the move is made, so a replaced platform operation is the one used
+const moveOf = (kind: NavigationKind): PlatformMove => (options) => platform[MOVES[kind]](options)
 
 export const navigationGuard: NavigationGuard = async (kind, request) => {
   const route = request?.route
   if (!route) throw new Error(ROUTE_MISSING_TEXT + JSON.stringify(request))
   if (route === mRoutesConfig.login.path && mStore.hasLogin) {
-    return perform(platform.reLaunch, mRoutesConfig.main.path)
+    return perform(moveOf('reLaunch'), mRoutesConfig.main.path)
   }
   if (typeof route === 'object' && route.requiresAuth === true) {
     if (mStore.hasLogin) return perform(moveOf(kind), mHelper.objParseUrlAndParam(route.path, request.query))
     // the request's own redirectUrl replaces the value but keeps the first place
     const query: QueryInput = { redirectUrl: route.path, ...request.query }
     const url = mHelper.objParseUrlAndParam(mRoutesConfig.login.path, query)
-    return perform(mStore.forcedLogin ? platform.redirectTo : platform.navigateTo, url)
+    return perform(moveOf(mStore.forcedLogin ? 'redirectTo' : 'push'), url)
   }
   const path = typeof route === 'string' ? route : route.path
   return perform(moveOf(kind), mHelper.objParseUrlAndParam(path, request.query))

@@ -16,7 +16,9 @@ const isNode = (value: unknown): value is TreeNode => value !== null && typeof v
  * listed before its parent still becomes that parent's child; nodes whose parent is missing are
  * left out. The records themselves receive `children`, in list order.
  */
-export function totree<T extends TreeNode>(nodes: readonly T[] | unknown, rootId: unknown): Tree<T>[] {
+export function totree<T extends TreeNode>(nodes: readonly T[], rootId: unknown): Tree<T>[]
+export function totree(nodes: unknown, rootId: unknown): Tree<TreeNode>[]
+export function totree<T extends TreeNode>(nodes: unknown, rootId: unknown): Tree<T>[] {
   const list = (Array.isArray(nodes) ? nodes : []).filter(isNode) as Tree<T>[]
   const index = new Map<string, Tree<T>>()
   for (const node of list) {
@@ -44,6 +46,8 @@ export function totree<T extends TreeNode>(nodes: readonly T[] | unknown, rootId
 }
 
 /** The nodes whose `parentId` is the given id, in list order, without `children`. */
-export function childrenOf<T>(nodes: readonly T[] | unknown, parentId: unknown): T[] {
+export function childrenOf<T>(nodes: readonly T[], parentId: unknown): T[]
+export function childrenOf(nodes: unknown, parentId: unknown): unknown[]
+export function childrenOf<T>(nodes: unknown, parentId: unknown): T[] {
   return (Array.isArray(nodes) ? (nodes as T[]) : []).filter((node) => sameId(asRecord(node).parentId, parentId))
 }
