@@ -1,0 +1,9 @@
+export type SpinnerKind =
+  | 'loop'
+  | 'shrinkRect'
+  | 'bounce'
+  | 'doubleBounce'
+  | 'doubleCube'
+  | 'doubleDot'
+  | 'rotatePlane'
+  | 'scaleOut'
