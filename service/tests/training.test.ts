@@ -70,7 +70,8 @@ describe('papers', () => {
 
   it('has papers for members (levels 8 and 9) and for everyone', async () => {
     const levels = new Set<number>()
-    for (const query of [{ areaId: 34, categoryId: 2 }, { areaId: 34, categoryId: 6 }, { schoolId: 1 }, { schoolId: 3 }]) {
+    const queries: Record<string, number>[] = [{ areaId: 34, categoryId: 2 }, { areaId: 34, categoryId: 6 }, { schoolId: 1 }, { schoolId: 3 }]
+    for (const query of queries) {
       for (const p of (await s.get('/api/searchReviewTest', query)).data) levels.add(p.id_vip)
     }
     expect([...levels].sort()).toEqual([0, 8, 9])
