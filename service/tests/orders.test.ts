@@ -20,7 +20,7 @@ describe('paying an order', () => {
     expect((await s.get('/api/order/get', { id, status: 1 }, token)) as Order).toMatchObject({ id, amount: '199.00', targetType: 'course', paidTime: 0 })
 
     const pay = (await prepare(token, id, 50)).data.app_response as PaymentParams
-    expect(pay).toMatchObject({ out_trade_no: String(id), prepayid: expect.any(String) })
+    expect(pay).toMatchObject({ out_trade_no: String(id), prepayid: expect.any(String), notify_url: '/api/pay/notify', total_fee: 14900 })
     expect(JSON.parse(JSON.stringify(pay))).toEqual(pay)
 
     expect((await s.post('/api/pay/notify', { out_trade_no: id, prepayid: 'forged' })).error.name).toBe('prepay_invalid')

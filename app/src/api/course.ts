@@ -246,6 +246,10 @@ export interface PaymentParams {
   sign?: string
   /** the order the payment is for */
   out_trade_no?: string
+  /** where the payment notification goes (relative to the service's base URL) */
+  notify_url?: string
+  /** the amount to pay, in fen */
+  total_fee?: number
 }
 
 /** The payload of `orderPay`. */

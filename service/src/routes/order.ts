@@ -129,6 +129,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       noncestr: randomBytes(8).toString('hex'),
       timestamp: now(),
       out_trade_no: String(row.id),
+      notify_url: '/api/pay/notify',
+      total_fee: Math.round((Number(row.amount) - cash) * 100),
     }
     app_response.sign = createHash('md5').update(`${app_response.prepayid}&${app_response.noncestr}&${app_response.timestamp}`).digest('hex').toUpperCase()
     return ok({ app_response })
