@@ -7,7 +7,8 @@ const service = process.env.TAVREL_SERVICE_URL ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   // relative, so one build can be served from any folder of any host
   base: './',
-  plugins: [vue()],
+  // pictures are served from public/static and named by relative paths ("static/..."), not imported
+  plugins: [vue({ template: { transformAssetUrls: false } })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     // in development the stand-in service answers the API, the media and its pictures

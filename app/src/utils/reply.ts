@@ -7,8 +7,9 @@ export function asRecord(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
 
+/** An array, without its null and absent entries (a template reading `entry.name` must not meet them); else []. */
 export function asList<T = unknown>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
+  return Array.isArray(value) ? (value.filter((entry) => entry !== null && entry !== undefined) as T[]) : []
 }
 
 /** Texts as they are, finite numbers as their decimal text, anything else the empty text. */

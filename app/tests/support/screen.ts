@@ -12,6 +12,8 @@ import { applySettings, type DeviceSettings, type SettingsInput } from '@/platfo
 import { getStorageSync, memoryBackend, setStorageBackend } from '@/platform/storage'
 import { setPicker } from '@/platform/device/album'
 import { FakeService, type ReplyTable } from './fake-service'
+import { mStore } from '@/utils/store'
+import { isSignedIn } from '@/utils/login'
 
 /** The simulated phone of a screen test unless the test says otherwise. */
 export const TEST_PHONE: Partial<DeviceSettings> = {
@@ -94,6 +96,9 @@ export async function mountScreen(route: string, options: ScreenOptions = {}): P
     storage.userInfo ??= options.signedIn === true ? TEST_USER : options.signedIn
   }
   setStorageBackend(memoryBackend(storage))
+  // the store starts from storage once per run of the app; each test is a fresh run
+  if (isSignedIn(storage.userInfo)) mStore.login(storage.userInfo as Record<string, unknown>)
+  else mStore.logout()
   applySettings({ baseUrl: 'https://service.test', hostUrl: 'https://host.test', picurl: 'https://pic.test/', ...options.settings, device: options.device === null ? null : { ...TEST_PHONE, ...options.device } })
   const service = new FakeService(options.replies)
   setTransport(service)
