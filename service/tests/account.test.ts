@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { UserInfo } from '../../app/src/types/user'
 import { buildService } from '../src/app'
 import { CODE, multipartFile, SAMPLE_PHONE, useService } from './support'
@@ -41,6 +41,17 @@ describe('sign-in with a one-time code', () => {
     const body = await s.get('/mapi_v1/user_register', { mobile: '13711112222', password: CODE })
     expect(body.error.name).toBe('code_invalid')
     expect(body.token).toBeUndefined()
+  })
+
+  it('refuses a code after five minutes', async () => {
+    await s.post('/mapi_v1/sendCode', { mobile: SAMPLE_PHONE })
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + 6 * 60 * 1000)
+      expect((await s.get('/mapi_v1/login', { _username: SAMPLE_PHONE, _password: CODE })).error.name).toBe('code_invalid')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('gives every sign-in its own token', async () => {
