@@ -5,11 +5,19 @@ export interface SanitizeOptions {
   lazyLoad?: boolean
 }
 
-// our own instance, so the hooks below never touch anyone else's use of DOMPurify
-const purifier = createDOMPurify(window)
 let lazy = false
+let purifier: ReturnType<typeof createDOMPurify> | undefined
 
-purifier.addHook('afterSanitizeAttributes', (node) => {
+// our own instance, so the hook never touches anyone else's use of DOMPurify; made on first use
+// because DOMPurify takes the document's tools when it is created
+function getPurifier() {
+  if (purifier) return purifier
+  purifier = createDOMPurify(window)
+  purifier.addHook('afterSanitizeAttributes', adjust)
+  return purifier
+}
+
+function adjust(node: Element) {
   if (node.tagName === 'IMG') {
     const style = node.getAttribute('style')?.trim() ?? ''
     node.setAttribute('style', `${style && !style.endsWith(';') ? `${style};` : style}max-width:100%;height:auto`)
@@ -26,13 +34,13 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
       node.setAttribute('rel', 'noopener noreferrer')
     }
   }
-})
+}
 
 /** HTML from the service made safe to put into the page: no scripts, handlers or script URLs. */
 export function sanitizeHtml(html: string, options: SanitizeOptions = {}): string {
   lazy = options.lazyLoad === true
   try {
-    return purifier.sanitize(html)
+    return getPurifier().sanitize(html)
   } finally {
     lazy = false
   }
