@@ -22,6 +22,14 @@ describe('starting the app', () => {
     expect(journey.errors).toEqual([])
   })
 
+  it('should open an address typed over a running app on top of the page showing', async () => {
+    const { page, url } = journey
+    await page.goto(`${url}/#/pages/user/set`)
+    await page.locator('[data-page="pages/user/set"]').waitFor({ state: 'visible' })
+    await page.goBack()
+    await page.locator('[data-page="pages/user/set"]').waitFor({ state: 'detached' })
+  })
+
   it('should close a pushed page with the browser back button', async () => {
     const { page } = journey
     await page.locator('.home__search').click()
@@ -35,8 +43,10 @@ describe('starting the app', () => {
 
   it('should open a deep link on top of the home tab', async () => {
     const { page, url } = journey
+    await page.goto('about:blank')
     await page.goto(`${url}/#/pages/user/pact/pact?id=4`)
     await page.locator('[data-page="pages/user/pact/pact"]').waitFor({ state: 'visible' })
+    expect(await page.locator('.tv-page').count()).toBe(2)
     await page.goBack()
     await page.locator('[data-page="pages/index/index"]').waitFor({ state: 'visible' })
   })

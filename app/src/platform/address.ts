@@ -20,7 +20,15 @@ export function installAddressBar(): Promise<void> {
   })
 
   window.addEventListener('popstate', (event) => {
-    const target = (event.state as { depth?: number } | null)?.depth ?? 1
+    const state = event.state as { depth?: number } | null
+    if (typeof state?.depth !== 'number') {
+      // an address typed or followed by hand: this entry keeps the page showing, the link opens on top
+      const link = location.hash.replace(/^#/, '')
+      history.replaceState({ depth: depth() }, '', hashOf())
+      void openLink(link)
+      return
+    }
+    const target = state.depth
     if (target < depth()) {
       void back().then(() => {
         // a page that keeps itself open (or a multi-step jump) leaves the address to be put right
@@ -31,10 +39,15 @@ export function installAddressBar(): Promise<void> {
     }
   })
 
-  const linked = parseRoute(location.hash.replace(/^#/, ''))
-  const row = linked.path ? findPage(linked.path) : undefined
-  const start = reLaunch({ url: `/${ENTRY_PAGE}` })
-  if (!row || row.path === ENTRY_PAGE) return start
   const link = location.hash.replace(/^#/, '')
-  return start.then(() => (row.tab ? switchTab({ url: link }) : navigateTo({ url: link }))).catch(() => undefined)
+  return reLaunch({ url: `/${ENTRY_PAGE}` }).then(() => openLink(link))
+}
+
+/** Opens a linked route over what shows: a tab path switches to that tab, any other page opens on top. */
+function openLink(link: string): Promise<void> {
+  const { path } = parseRoute(link)
+  const row = path ? findPage(path) : undefined
+  if (!row || (row.tab && stackState.stack.length === 1 && stackState.stack[0]?.path === row.path)) return Promise.resolve()
+  const url = link.startsWith('/') ? link : `/${link}`
+  return (row.tab ? switchTab({ url }) : navigateTo({ url })).catch(() => undefined)
 }
