@@ -36,8 +36,8 @@ function vitest(name, dir, config) {
   }
 }
 
-step('type-check app', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'app') }) || failed++
-step('type-check service', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'service') }) || failed++
+if (!step('type-check app', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'app') })) failed++
+if (!step('type-check service', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'service') })) failed++
 vitest('app', 'app')
 vitest('service', 'service')
 const built = step('build app', 'npm', ['run', 'build', '-w', 'app', '--silent'])

@@ -95,10 +95,6 @@ function emptyHooks(): PageHooks {
   }
 }
 
-function fail(kind: PageMoveKind, reason: string): Promise<never> {
-  return Promise.reject<never>({ errMsg: `${kind}:fail ${reason}` } satisfies PageFailure)
-}
-
 async function createEntry(url: string): Promise<PageEntry> {
   const { path, query } = parseRoute(url)
   const row = findPage(path)!
@@ -117,6 +113,11 @@ async function createEntry(url: string): Promise<PageEntry> {
   }) as PageEntry
   entry.component = markRaw(await loader(path))
   return entry
+}
+
+/** The page frame hands over the element that scrolls the page (measuring and scrolling use it). */
+export function attachScroller(entry: PageEntry, el: HTMLElement | null): void {
+  entry.scrollEl = el
 }
 
 /** Called by the page frame once the screen has mounted: load, then show if on top, then ready. */
