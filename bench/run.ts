@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib'
 import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { startJourney } from '../e2e/support/journey'
+import { PAGES } from '../app/src/pages'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = join(root, 'app/dist')
@@ -32,18 +33,30 @@ try {
     if (/\.(js|css)$/.test(path)) loaded.add(path.replace(/^\//, ''))
   })
 
-  const runs: { shelves: number; alone: number }[] = []
+  // the moment the first shelf tile is put into the page, seen from inside the page
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('.course-tile')) {
+        ;(window as unknown as { __shelves: number }).__shelves = performance.now()
+        observer.disconnect()
+      }
+    }).observe(document, { childList: true, subtree: true })
+  })
+  const runs: { shelves: number; firstRequest: number; alone: number }[] = []
   for (let i = 0; i < 5; i++) {
     await page.goto('about:blank')
     await page.goto(url, { waitUntil: 'commit' })
     await page.locator('.course-tile').first().waitFor({ state: 'visible' })
-    const shelves = await page.evaluate(() => performance.now())
+    const shelves = await page.evaluate(() => (window as unknown as { __shelves: number }).__shelves)
+    const firstRequest = await page.evaluate(() =>
+      Math.min(...performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/')).map((e) => e.startTime)),
+    )
     const alone = await page.evaluate(async (paths) => {
       const start = performance.now()
       await Promise.all(paths.map((p) => fetch(p, { cache: 'no-store' }).then((r) => r.text())))
       return performance.now() - start
     }, HOME_LOADS)
-    runs.push({ shelves, alone })
+    runs.push({ shelves, firstRequest, alone })
   }
 
   const first = [...loaded].filter((f) => existsSync(join(dist, f)))
@@ -51,8 +64,10 @@ try {
   const firstCss = first.filter((f) => f.endsWith('.css')).reduce((sum, f) => sum + gzipKb(f), 0)
   const assets = readFileSync(join(dist, 'index.html'), 'utf8')
   const entry = /src="\.\/(assets\/[^"]+\.js)"/.exec(assets)?.[1]
+  const screenNames = new Set(PAGES.map((row) => row.path.split('/').pop()))
   const chunks = spawnSync('ls', [join(dist, 'assets')], { encoding: 'utf8' }).stdout.split('\n').filter((f) => f.endsWith('.js'))
   const largest = chunks
+    .filter((f) => screenNames.has(f.replace(/-[\w-]{8}\.js$/, '')))
     .map((f) => `assets/${f}`)
     .filter((f) => f !== entry)
     .map((f) => ({ f, size: gzipKb(f) }))
@@ -61,6 +76,7 @@ try {
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
   const shelves = median(runs.map((r) => r.shelves))
   const alone = median(runs.map((r) => r.alone))
+  const fromRequests = median(runs.map((r) => r.shelves - r.firstRequest))
 
   // the service's answer time for a list endpoint, one request after another
   const times: number[] = []
@@ -77,7 +93,9 @@ try {
   if (largest) console.log(`Largest screen chunk: ${largest.f} ${kb(largest.size)} gzip`)
   console.log(`Home screen shows its shelves at ${shelves.toFixed(0)} ms after navigation start (median of ${runs.length})`)
   console.log(`The six home requests alone, in the same page: ${alone.toFixed(0)} ms`)
-  console.log(`Ratio: ${(shelves / Math.max(alone, 1)).toFixed(2)} (shelves time / requests alone; includes loading the app itself)`)
+  console.log(`From the home screen's first request to its shelves: ${fromRequests.toFixed(0)} ms`)
+  console.log(`Ratio: ${(fromRequests / Math.max(alone, 0.5)).toFixed(2)} (first request to shelves / the six requests alone; target at most 1.2)`)
+  console.log(`Ratio from navigation start: ${(shelves / Math.max(alone, 0.5)).toFixed(1)} (includes loading the app's code)`)
   console.log(`Service list endpoint (getCourseAllList): median ${median(times).toFixed(2)} ms, p95 ${[...times].sort((a, b) => a - b)[Math.floor(times.length * 0.95)]!.toFixed(2)} ms over ${times.length} requests`)
 } finally {
   await journey.stop()

@@ -5,11 +5,13 @@ import { loadSettings } from './platform/settings'
 import { setPageLoader } from './platform/page-stack'
 import { installAddressBar } from './platform/address'
 import { loadPage } from './page-loaders'
+import { ENTRY_PAGE } from './pages'
 import { installServices } from './utils/services'
 import { installWidgets } from './components'
 
 async function start() {
-  // settings come first: every address the services use is read from them
+  // the entry screen's code loads while the settings arrive; every address is read from the settings
+  void loadPage(ENTRY_PAGE).catch(() => undefined)
   await loadSettings()
   const app = createApp(App)
   installServices(app)

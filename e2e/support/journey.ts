@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, mkdirSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
@@ -10,6 +10,17 @@ const root = fileURLToPath(new URL('../..', import.meta.url))
 export const FIXED_CODE = '246810'
 export const SAMPLE_PHONE = '13800000000'
 export const PHONE_VIEWPORT = { width: 390, height: 844 }
+
+/** CHROME_PATH, or the first Chromium on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (existsSync(join(dir, name))) return join(dir, name)
+    }
+  }
+  throw new Error('no Chromium found: install the Debian package "chromium" or set CHROME_PATH')
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -56,7 +67,7 @@ export async function startJourney(options: { env?: Record<string, string>; devi
   await waitFor(async () => (await fetch(`${url}/settings.json`)).ok, () => log)
 
   const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || 'chromium',
+    executablePath: chromiumPath(),
     args: [
       '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1 , EXCLUDE ::1',
       '--disable-background-networking',

@@ -87,9 +87,18 @@ export function applySettings(input: SettingsInput | null | undefined): Settings
   return settings
 }
 
+declare global {
+  interface Window {
+    /** started by index.html, so the download runs while the app's code loads */
+    __tavrelSettings?: Promise<SettingsInput | null>
+  }
+}
+
 /** Reads `settings.json` beside index.html. A missing or broken file means all defaults. */
 export async function loadSettings(url = 'settings.json'): Promise<Settings> {
   try {
+    const early = typeof window !== 'undefined' ? window.__tavrelSettings : undefined
+    if (early) return applySettings(await early)
     const response = await fetch(url, { cache: 'no-store' })
     return applySettings(response.ok ? ((await response.json()) as SettingsInput) : null)
   } catch {
