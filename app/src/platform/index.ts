@@ -15,6 +15,7 @@ import { share } from './device/share'
 import { requestPayment } from './device/payment'
 import { setClipboardData } from './device/clipboard'
 import { chooseImage, saveImageToPhotosAlbum } from './device/album'
+import { createVideoContext } from './device/video'
 
 export const platform = {
   navigateTo: stack.navigateTo,
@@ -56,6 +57,7 @@ export const platform = {
   setClipboardData,
   chooseImage,
   saveImageToPhotosAlbum,
+  createVideoContext,
 }
 
 export type Platform = typeof platform
@@ -64,4 +66,5 @@ export * from './page-events'
 export { withQuery, parseRoute, type Query, type QueryInput } from './route'
 export { settings } from './settings'
 export type { PageEntry } from './page-stack'
+export type { VideoContext } from './device/video'
 export type { TransportReply, TransportRequest, UploadRequest } from './network'
