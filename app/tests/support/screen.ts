@@ -62,8 +62,8 @@ export interface Screen {
   text(): string
   /** the visible page's root element */
   el(): HTMLElement
-  find(selector: string): HTMLElement | null
-  findAll(selector: string): HTMLElement[]
+  find<T extends HTMLElement = HTMLElement>(selector: string): T | null
+  findAll<T extends HTMLElement = HTMLElement>(selector: string): T[]
   /** clicks the first element matching a selector, or the innermost element whose text is exactly `text` */
   tap(target: string | { text: string }): Promise<void>
   input(selector: string, value: string): Promise<void>
@@ -97,7 +97,7 @@ export async function mountScreen(route: string, options: ScreenOptions = {}): P
   }
   setStorageBackend(memoryBackend(storage))
   // the store starts from storage once per run of the app; each test is a fresh run
-  if (isSignedIn(storage.userInfo)) mStore.login(storage.userInfo as Record<string, unknown>)
+  if (isSignedIn(storage.userInfo)) mStore.login(storage.userInfo)
   else mStore.logout()
   applySettings({ baseUrl: 'https://service.test', hostUrl: 'https://host.test', picurl: 'https://pic.test/', ...options.settings, device: options.device === null ? null : { ...TEST_PHONE, ...options.device } })
   const service = new FakeService(options.replies)
@@ -152,8 +152,8 @@ export async function mountScreen(route: string, options: ScreenOptions = {}): P
     },
     text: () => `${visible().textContent ?? ''} ${document.querySelector('.tv-messages')?.textContent ?? ''}`.replace(/\s+/g, ' ').trim(),
     el: visible,
-    find: (selector) => visible().querySelector<HTMLElement>(selector),
-    findAll: (selector) => [...visible().querySelectorAll<HTMLElement>(selector)],
+    find: <T extends HTMLElement = HTMLElement>(selector: string) => visible().querySelector<T>(selector),
+    findAll: <T extends HTMLElement = HTMLElement>(selector: string) => [...visible().querySelectorAll<T>(selector)],
     async tap(target) {
       const el = typeof target === 'string' ? (visible().querySelector<HTMLElement>(target) ?? document.querySelector<HTMLElement>(target)) : byText(target.text)
       if (!el) throw new Error(`nothing to tap: ${JSON.stringify(target)}\n${screen.text()}`)

@@ -108,7 +108,7 @@ describe('home screen', () => {
       const screen = await open()
       await screen.tap('.home__live')
       expect(screen.service.last('GET /mapi_v1/users/15')?.url).toBe('https://service.test/mapi_v1/users/15')
-      expect(screen.moves).toEqual([{ kind: 'navigateTo', url: `/pages/video/video?url=${encodeURIComponent(LIVES[0]!.liveUrl)}&title=${encodeURIComponent('晚间直播')}` }])
+      expect(screen.moves).toEqual([{ kind: 'navigateTo', url: `/pages/video/video?url=${encodeURIComponent(LIVES[0]!.liveUrl!)}&title=${encodeURIComponent('晚间直播')}` }])
       expect(screen.top?.query).toEqual({ url: LIVES[0]!.liveUrl, title: '晚间直播' })
     })
 
