@@ -35,7 +35,9 @@ describe('zqParser', () => {
   it('should show sanitised HTML with lazy pictures in the given font size', () => {
     const wrapper = mount(ZqParser, {
       props: { html: '<p>简章</p><img src="a.png" onerror="alert(1)"><script>alert(2)</script>', lazyLoad: true, fontSize: 16 },
+      attrs: { class: 'article' },
     })
+    expect(wrapper.classes()).toContain('article')
     const img = wrapper.find('img')
     expect(wrapper.text()).toBe('简章')
     expect(wrapper.find('script').exists()).toBe(false)
@@ -63,10 +65,12 @@ describe('navBar', () => {
     expect(mount(NavBar, { props: { title: 't' } }).find('.nav-bar__left').element.children).toHaveLength(0)
   })
 
-  it('should put a block as high as the status bar above itself', () => {
+  it('should put a block as high as the status bar above itself, and keep its place when fixed', () => {
     applySettings({ device: { statusBarHeight: 27 } })
-    const withBlock = mount(NavBar, { props: { statusBar: true } })
-    expect(withBlock.find<HTMLElement>('.nav-bar__status').element.style.height).toBe('27px')
+    const fixed = mount(NavBar, { props: { statusBar: true, fixed: true }, attrs: { class: 'page-header' } })
+    expect(fixed.find<HTMLElement>('.nav-bar__status').element.style.height).toBe('27px')
+    expect(fixed.classes()).toContain('page-header')
+    expect((fixed.element as HTMLElement).style.height).toBe('71px')
     expect(mount(NavBar).find('.nav-bar__status').exists()).toBe(false)
     applySettings({})
   })
