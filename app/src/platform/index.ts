@@ -63,6 +63,7 @@ export const platform = {
 export type Platform = typeof platform
 
 export * from './page-events'
+export { usePageBar } from './page-bar'
 export { withQuery, parseRoute, type Query, type QueryInput } from './route'
 export { settings } from './settings'
 export type { PageEntry } from './page-stack'

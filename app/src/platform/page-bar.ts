@@ -1,4 +1,5 @@
-import { platform, usePage } from '@/platform'
+import { setNavigationBarTitle, showNavigationBarLoading, hideNavigationBarLoading } from './page-stack'
+import { usePage } from './page-events'
 
 /**
  * The title bar of the screen that calls this. A reply can arrive after another page has come
@@ -10,15 +11,15 @@ export function usePageBar() {
   const mine = () => (page ? page.state !== 'unloaded' : false)
   return {
     setTitle(title: string): void {
-      if (!page) return platform.setNavigationBarTitle({ title })
+      if (!page) return setNavigationBarTitle({ title })
       if (mine()) page.title = title
     },
     showLoading(): void {
-      if (!page) return platform.showNavigationBarLoading()
+      if (!page) return showNavigationBarLoading()
       if (mine()) page.titleLoading = true
     },
     hideLoading(): void {
-      if (!page) return platform.hideNavigationBarLoading()
+      if (!page) return hideNavigationBarLoading()
       if (mine()) page.titleLoading = false
     },
   }

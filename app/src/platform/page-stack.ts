@@ -1,6 +1,7 @@
 import { markRaw, reactive, type Component } from 'vue'
 import { findPage, type PageRow } from '../pages'
 import { parseRoute, type Query } from './route'
+import { messageState } from './messages'
 
 export type PageEventName =
   | 'load'
@@ -244,6 +245,10 @@ export function navigateBack({ delta = 1 }: { delta?: number } = {}): Promise<vo
 
 /** The system back action (back arrow, browser back button, swipe). */
 export function back(): Promise<void> {
+  // an open action sheet or dialog is closed first, as a phone's back button would
+  if (messageState.sheet) return Promise.resolve(messageState.sheet.resolve(-1))
+  const modal = messageState.modals[0]
+  if (modal) return Promise.resolve(modal.resolve({ confirm: false, cancel: true }))
   const top = currentPage()
   if (!top) return Promise.resolve()
   if (fire(top, 'backPress', { from: 'backbutton' }).some((handled) => handled === true)) return Promise.resolve()

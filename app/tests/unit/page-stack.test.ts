@@ -3,6 +3,7 @@ import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { onBackPress, onHide, onLoad, onShow, onUnload, onReady } from '@/platform'
+import { showActionSheet, showModal } from '@/platform/messages'
 import {
   back, currentPage, navigateBack, navigateTo, redirectTo, reLaunch, resetStack, setPageLoader, settledMoves, stackState, switchTab,
 } from '@/platform/page-stack'
@@ -117,6 +118,21 @@ describe('page stack', () => {
     await back()
     await settle()
     expect(paths()).toEqual(['index'])
+  })
+
+  it('should close an open action sheet or dialog before the page', async () => {
+    await navigateTo({ url: '/pages/user/set' })
+    await settle()
+    const sheet = showActionSheet({ itemList: ['保存图片'] })
+    await back()
+    await expect(sheet).rejects.toMatchObject({ errMsg: expect.stringContaining('cancel') })
+    const modal = showModal({ title: '温馨提示', content: '确定吗' })
+    await back()
+    await expect(modal).resolves.toEqual({ confirm: false, cancel: true })
+    expect(currentPage()?.path).toBe('pages/user/set')
+    await back()
+    await settle()
+    expect(currentPage()?.path).toBe('pages/index/index')
   })
 
   it('should keep a page that handles the back action itself', async () => {
