@@ -1,12 +1,11 @@
-import type { App } from 'vue'
+import { defineAsyncComponent, type App } from 'vue'
 import ZqLoading from './zq-loading/ZqLoading.vue'
-import ZqParser from './zq-parser/ZqParser.vue'
+import type ZqParser from './zq-parser/ZqParser.vue'
 import NavBar from './nav-bar/NavBar.vue'
 import TabStrip from './tab-strip/TabStrip.vue'
 import Icon from './icon/Icon.vue'
 
-export { ZqLoading, ZqParser, NavBar, TabStrip, Icon }
-export { sanitizeHtml } from './zq-parser/sanitize'
+export { ZqLoading, NavBar, TabStrip, Icon }
 export type { SpinnerKind } from './zq-loading/types'
 export type { TabRecord } from './tab-strip/types'
 export type { IconName } from './icon/paths'
@@ -14,7 +13,8 @@ export type { IconName } from './icon/paths'
 /** The shared widgets, placed by every screen without importing them. */
 export function installWidgets(app: App): void {
   app.component('zqLoading', ZqLoading)
-  app.component('zqParser', ZqParser)
+  // the HTML viewer brings the sanitiser with it: loaded by the first screen that shows HTML
+  app.component('zqParser', defineAsyncComponent(() => import('./zq-parser/ZqParser.vue')))
   app.component('navBar', NavBar)
   app.component('tabStrip', TabStrip)
   app.component('icon', Icon)

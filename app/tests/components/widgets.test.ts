@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { applySettings } from '@/platform/settings'
-import { NavBar, TabStrip, ZqLoading, ZqParser } from '@/components'
+import { NavBar, TabStrip, ZqLoading } from '@/components'
+import ZqParser from '@/components/zq-parser/ZqParser.vue'
 import { fixNodeNameGetter } from '../support/happy-dom-fixes'
 
 fixNodeNameGetter()
