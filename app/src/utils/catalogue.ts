@@ -78,7 +78,7 @@ export const BUY_FIRST = '请先购买该课程'
  * message stands in the way. A price that reads as no number lets the lesson open.
  */
 export function lessonGate(userIsStudent: unknown, price: unknown): { open: true } | { open: false; message: string } {
-  if (userIsStudent === true || userIsStudent === 1 || userIsStudent === '1') return { open: true }
+  if (flagOn(userIsStudent)) return { open: true }
   const value = parseFloat(asText(price))
   if (Number.isNaN(value)) return { open: true }
   return { open: false, message: value === 0 ? ENROL_FIRST : BUY_FIRST }
@@ -87,4 +87,9 @@ export function lessonGate(userIsStudent: unknown, price: unknown): { open: true
 /** The lesson player's route; its key `courseId` carries the lesson's id. */
 export function lessonRoute(courseId: Id | undefined, lessonId: Id | undefined): string {
   return withQuery('/pages/lesson/lessonDetail/lessonDetail', { id: asText(courseId), courseId: asText(lessonId) })
+}
+
+/** The service's yes/no flags (`userIsStudent`, `userFavorited`) as it may send them. */
+export function flagOn(value: unknown): boolean {
+  return value === true || value === 1 || value === '1'
 }
