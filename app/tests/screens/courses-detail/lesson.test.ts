@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountScreen, reply, failure, type ReplyTable } from '../../support'
+import { mountScreen, failure, type ReplyTable } from '../../support'
 
 const DETAIL_PATH = 'GET /mapi_v1/courses/9'
 
