@@ -1,8 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountScreen, reply, failure, type ReplyTable } from '../../support'
-import { fixNodeNameGetter } from '../../support/happy-dom-fixes'
-
-fixNodeNameGetter()
 
 const SEARCH = 'GET /api/getKeywordsList'
 const RESULTS = {
@@ -32,7 +29,12 @@ describe('search', () => {
     const screen = await open()
     expect(screen.findAll('.search__heading').map((h) => h.textContent)).toEqual(['课程', '动态'])
     expect(screen.findAll('.search__school p').map((p) => p.textContent)).toEqual(['中国传媒大学', '本科'])
-    const body = screen.find('.search__article .zq-parser')!
+    // the HTML viewer loads with the first screen that shows HTML
+    const body = await vi.waitFor(() => {
+      const viewer = screen.find('.search__article .zq-parser')
+      if (!viewer) throw new Error('the HTML viewer is not drawn yet')
+      return viewer
+    })
     expect(body.textContent).toContain('艺考报名')
     expect(body.innerHTML).not.toMatch(/onerror|<script/)
 
