@@ -122,12 +122,13 @@ async function waitFor(check: () => Promise<boolean>, log: () => string, timeout
 /** Signs the sample student in through the sign-in screen, ending on the profile tab. */
 export async function signIn(page: Page, url: string, phone = SAMPLE_PHONE): Promise<void> {
   await page.goto(`${url}/#/pages/register/register`)
-  await page.locator('input[type="tel"], input[name="mobile"]').first().fill(phone)
-  await page.getByText('获取验证码').click()
-  await page.locator('input[name="code"]').fill(FIXED_CODE)
-  const agree = page.locator('[data-test="agreement"]')
+  const screen = page.locator('[data-page="pages/register/register"]:visible')
+  await screen.locator('input[name="mobile"]').fill(phone)
+  await screen.getByText('获取验证码').click()
+  await screen.locator('input[name="code"]').fill(FIXED_CODE)
+  const agree = screen.locator('[data-test="agreement"]')
   if (await agree.count()) await agree.first().click()
-  await page.locator('[data-test="login"]').click()
+  await screen.locator('[data-test="login"]').click()
   await page.locator('[data-page="pages/profile/profile"]').waitFor({ state: 'visible' })
 }
 

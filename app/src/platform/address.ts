@@ -47,7 +47,9 @@ export function installAddressBar(): Promise<void> {
 function openLink(link: string): Promise<void> {
   const { path } = parseRoute(link)
   const row = path ? findPage(path) : undefined
-  if (!row || (row.tab && stackState.stack.length === 1 && stackState.stack[0]?.path === row.path)) return Promise.resolve()
   const url = link.startsWith('/') ? link : `/${link}`
+  // the address of the page already showing opens nothing new
+  const top = stackState.stack[stackState.stack.length - 1]
+  if (!row || top?.url === url || (row.tab && stackState.stack.length === 1 && top?.path === row.path)) return Promise.resolve()
   return (row.tab ? switchTab({ url }) : navigateTo({ url })).catch(() => undefined)
 }
