@@ -19,6 +19,8 @@ export default tseslint.config(
       // screen state and handler names follow the service's own field names (live_list, get_code, …)
       camelcase: 'off',
       'vue/multi-word-component-names': 'off',
+      // the shared widgets are registered under the names the screens use (zqLoading, navBar, …)
+      'vue/component-definition-name-casing': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',

@@ -61,9 +61,15 @@ function glyphData(glyph) {
   w.u16(0) // no hinting instructions
   for (const p of points) w.u8(p.on ? 1 : 0) // coordinates follow as plain 16-bit deltas
   let last = 0
-  for (const p of points) w.i16(p.x - last), (last = p.x)
+  for (const p of points) {
+    w.i16(p.x - last)
+    last = p.x
+  }
   last = 0
-  for (const p of points) w.i16(p.y - last), (last = p.y)
+  for (const p of points) {
+    w.i16(p.y - last)
+    last = p.y
+  }
   while (w.length % 4) w.u8(0)
   return w.bytes
 }

@@ -17,7 +17,13 @@ function expectFields(record: unknown, fields: Fields) {
 }
 
 // [label, path with query, signed in, where the record sits in the body, fields]
-const cases: [string, string, boolean, (body: any) => unknown, Fields][] = [
+// a reply body read freely: any key or index gives another such body
+interface Loose {
+  [key: string]: Loose
+  [index: number]: Loose
+}
+
+const cases: [string, string, boolean, (body: Loose) => unknown, Fields][] = [
   ['category tree', '/api/course/getCategoryTree?groupId=7', false, (b) => b.data[0], { id: 'number', parentId: 'number', name: 'string', icon: 'string' }],
   ['shelf', '/api/course/getTagCourse?groupId=7', false, (b) => b.data[0], { name: 'string', courseList: 'array', 'courseList.0.id': 'number', 'courseList.0.title': 'string', 'courseList.0.largePicture': 'string' }],
   ['new courses', '/api/course/getNewCourse?groupId=7', false, (b) => b, { data: 'array' }],
