@@ -36,4 +36,9 @@ export default tseslint.config(
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
     },
   },
+  {
+    // the one place HTML from the service reaches the page, after the sanitiser
+    files: ['app/src/components/zq-parser/ZqParser.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
 )
