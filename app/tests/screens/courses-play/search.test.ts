@@ -75,9 +75,11 @@ describe('search', () => {
     ['empty lists', { data: { school: [], aricle: [] } }],
     ['no payload', {}],
     ['lists of the wrong type', { data: { school: 'x', aricle: { id: 1 } } }],
+    ['a failed first search', failure()],
   ])('should show only the bar for %s', async (_name, body) => {
     const screen = await open({ [SEARCH]: body })
     expect(screen.findAll('.search__section')).toHaveLength(0)
+    expect(screen.text()).toBe('取消')
     expect(screen.find('input[name=keywords]')?.getAttribute('placeholder')).toBe('搜索学校、内容')
   })
 
