@@ -13,7 +13,7 @@ describe('course tab', () => {
 
   it('should show only groups that have courses, with their tiles', async () => {
     const screen = await open(true)
-    expect(screen.findAll('.course-tab__heading').map((h) => h.textContent)).toEqual(['播音主持'])
+    expect(screen.findAll('.course-grid__heading').map((h) => h.textContent)).toEqual(['播音主持'])
     expect(screen.findAll('.course-tile img').map((img) => img.getAttribute('src'))).toEqual(['https://cdn.test/1.jpg', 'static/img/lesson.jpg'])
     expect(screen.find('.zq-loading')).toBeNull()
   })
