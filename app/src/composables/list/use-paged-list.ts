@@ -1,8 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
-import { onReachBottom } from '@/platform'
+import { onReachBottom, usePageBar } from '@/platform'
 import { asList, payload } from '@/utils/reply'
 import { whenReplied } from '../use-request'
-import { usePageBar } from '@/platform'
 
 export interface PagedListOptions<T> {
   /** sends the request for one page counter */

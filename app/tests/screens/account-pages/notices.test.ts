@@ -13,7 +13,7 @@ describe('system notices', () => {
   it('should list one row per notice, in reply order, with its time', async () => {
     const screen = await openList()
     const rows = screen.findAll('.notice__row').map((row) => [...row.children].map((part) => part.textContent?.trim()))
-    expect(rows).toEqual([[`· ${NOTICES[0]!.title}`, '2024-01-05'], ['· 系统维护', '2024-01-02']])
+    expect(rows).toEqual([[`·${NOTICES[0]!.title}`, '2024-01-05'], ['·系统维护', '2024-01-02']])
   })
 
   it('should fetch the notices again each time the list comes back into view', async () => {
@@ -32,14 +32,20 @@ describe('system notices', () => {
     expect(screen.toasts).toEqual([])
   })
 
+  it('should draw records of the wrong shape without breaking', async () => {
+    const screen = await openList({ data: [null, 7, { title: 3, createdTime: { at: 1 } }] })
+    const rows = screen.findAll('.notice__row').map((row) => row.textContent?.trim())
+    expect(rows).toEqual(['·', '·3'])
+  })
+
   it.each([
-    ['an empty list', { data: [] }, '暂无系统通知'],
-    ['a reply without a list', { data: 'none' }, '暂无系统通知'],
-    ['a failed first load', reply({}, { status: 500 }), '通知加载失败'],
-  ])('should say so for %s', async (_case, notices, text) => {
+    ['an empty list', { data: [] }],
+    ['a reply without a list', { data: 'none' }],
+    ['a failed first load', reply({}, { status: 500 })],
+  ])('should show no line and no message for %s', async (_case, notices) => {
     const screen = await openList(notices)
-    expect(screen.findAll('.notice__row')).toHaveLength(0)
-    expect(screen.text()).toContain(text)
+    expect(screen.text().trim()).toBe('')
+    expect(screen.toasts).toEqual([])
   })
 
   it.each([
@@ -68,9 +74,9 @@ describe('notice detail', () => {
     ['text that is not JSON', '?content=%7B%22title'],
     ['JSON that is not a record', '?content=%5B1%2C2%5D'],
     ['no query at all', ''],
-  ])('should show a short note for %s', async (_case, query) => {
+  ])('should stay empty for %s', async (_case, query) => {
     const screen = await mountScreen(`/pages/user/noticeDetail/noticeDetail${query}`)
     expect(screen.find('.zq-parser')).toBeNull()
-    expect(screen.text()).toContain('通知内容无法显示')
+    expect(screen.text().trim()).toBe('')
   })
 })
