@@ -24,3 +24,11 @@ export function signedIn(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): Us
   }
   return user
 }
+
+/** A route handler for signed-in users only; everyone else gets the signed-out reply. */
+export function forUser<T>(ctx: Ctx, handler: (req: FastifyRequest, me: UserRow, reply: FastifyReply) => T | Promise<T>) {
+  return async (req: FastifyRequest, reply: FastifyReply): Promise<T | FastifyReply> => {
+    const me = signedIn(ctx, req, reply)
+    return me ? handler(req, me, reply) : reply
+  }
+}

@@ -8,7 +8,7 @@ describe('bad input gets a clear refusal, never a crash', () => {
     ['GET', '/api/course/getCategoryTree', ''],
     ['GET', '/api/course/getCourseList', 'categoryIds=abc'],
     ['GET', '/api/course/getCourseList', 'categoryIds=99999'],
-    ['GET', '/api/practice', ''],
+    ['GET', '/api/practice', 'id_deail=abc'],
     ['GET', '/api/practiceShow', 'id=1e9'],
     ['GET', '/api/previewTest', 'testId=-1'],
     ['GET', '/api/users/content', 'id=%00'],

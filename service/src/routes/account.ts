@@ -8,7 +8,7 @@ import type { Course } from '../../../app/src/api/course'
 import type { ReplyBody } from '../../../app/src/types/service'
 import type { UserInfo } from '../../../app/src/types/user'
 import { PHONE_PATTERN, type UserRow } from '../auth'
-import { signedIn, type Ctx } from '../context'
+import { forUser, type Ctx } from '../context'
 import { now } from '../db'
 import { absolute, int, keys, missing, notFound, ok, params, refuse, text } from '../reply'
 import type { CourseRow } from '../views'
@@ -118,27 +118,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ...body, data: body.user }
   })
 
-  app.get('/mapi_v1/users/:id', async (req, reply) => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
+  app.get('/mapi_v1/users/:id', forUser(ctx, async (req, me) => {
     const id = int(params(req).id)
     if (id === undefined) return missing('id')
     if (id !== me.id) return notFound('用户')
     return views.user(req, me)
-  })
+  }))
 
-  app.post('/api/user', async (req, reply) => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
+  app.post('/api/user', forUser(ctx, async (req, me) => {
     const url = text(keys(req).url)?.trim()
     if (!url || url.length > 500 || !/^(https?:\/\/|\/)/.test(url)) return missing('url')
     store.run('UPDATE users SET avatar = ? WHERE id = ?', url, me.id)
     return ok(views.user(req, userById(me.id) as UserRow))
-  })
+  }))
 
-  app.post('/api/user/:id', async (req, reply) => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
+  app.post('/api/user/:id', forUser(ctx, async (req, me) => {
     if (int(params(req).id) !== me.id) return notFound('用户')
     const k = keys(req)
     const fields: [string, string][] = []
@@ -154,7 +148,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (key === 'nickname' && value) store.run('UPDATE users SET nickname = ? WHERE id = ?', value, me.id)
     }
     return ok(views.user(req, userById(me.id) as UserRow))
-  })
+  }))
 
   /** Stores the "file" part under a generated name; answers the stored name or a refusal. */
   async function storeUpload(req: FastifyRequest, types: Record<string, string>): Promise<string | { error: { name: string; code: number; message: string } }> {
@@ -181,13 +175,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     // the app reads upload replies as text and parses them itself
     reply.type('application/json; charset=utf-8').send(JSON.stringify(body))
 
-  app.post('/api/upload/user', async (req, reply) => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
+  app.post('/api/upload/user', forUser(ctx, async (req, me, reply) => {
     const stored = await storeUpload(req, IMAGE_TYPES)
     if (typeof stored !== 'string') return sendUpload(reply, stored)
     return sendUpload<UploadedImage>(reply, { code: 0, data: { url: absolute(req, `/uploads/${stored}`) } })
-  })
+  }))
 
   app.post('/api/users/uploadFile', async (req, reply) => {
     const stored = await storeUpload(req, { ...AUDIO_TYPES, ...IMAGE_TYPES })
@@ -198,17 +190,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const courseList = (req: FastifyRequest, sql: string, userId: number): ReplyBody<Course[]> =>
     ok(views.courses(req, store.all<CourseRow>(sql, userId)))
 
-  app.get('/mapi_v1/me/learning_courses', async (req, reply) => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
+  app.get('/mapi_v1/me/learning_courses', forUser(ctx, async (req, me) => {
     return courseList(req, 'SELECT courses.* FROM members JOIN courses ON courses.id = members.course_id WHERE members.user_id = ? ORDER BY members.created DESC', me.id)
-  })
+  }))
 
-  app.get('/mapi_v1/me/favorite_courses', async (req, reply) => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
+  app.get('/mapi_v1/me/favorite_courses', forUser(ctx, async (req, me) => {
     return courseList(req, 'SELECT courses.* FROM favorites JOIN courses ON courses.id = favorites.course_id WHERE favorites.user_id = ? ORDER BY favorites.created DESC', me.id)
-  })
+  }))
 
   app.get('/api/users/content', async (req): Promise<ReplyBody<ContentPage>> => {
     const id = int(keys(req).id)
@@ -226,20 +214,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     ok(store.all<{ id: number; title: string; content: string; created: number }>('SELECT * FROM notices ORDER BY created DESC')
       .map((n) => ({ id: n.id, title: n.title, content: n.content, createdTime: new Date(n.created * 1000).toISOString().slice(0, 10) }))))
 
-  app.post('/api/opinion', async (req, reply) => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
+  app.post('/api/opinion', forUser(ctx, async (req, me) => {
     const k = keys(req)
     const content = text(k.content)?.trim()
     if (!content) return refuse('invalid_argument', '请填写反馈内容')
     const type = int(k.type) === 1 ? 1 : 0
     store.run('INSERT INTO opinions (user_id, type, content, qq, created) VALUES (?, ?, ?, ?, ?)', me.id, type, content.slice(0, 2000), text(k.qq)?.slice(0, 20) ?? '', now())
     return ok(null)
-  })
+  }))
 
-  app.get('/api/opinion/get', async (req, reply) => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
+  app.get('/api/opinion/get', forUser(ctx, async (req, me) => {
     const k = keys(req)
     const limit = Math.min(Math.max(int(k.limit) ?? 10, 1), 50)
     const start = Math.max(int(k.start) ?? 0, 0)
@@ -247,5 +231,5 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       'SELECT * FROM opinions WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?', me.id, limit, start * limit,
     )
     return ok<FeedbackRecord[]>(rows.map((r) => ({ id: r.id, type: r.type, content: r.content, create_time: r.created })))
-  })
+  }))
 }

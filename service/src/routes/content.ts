@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Article, ArticleComment, CollegeDetail, Material, MaterialCategory, MaterialDetail, VoteResult } from '../../../app/src/api/content'
 import type { ReplyBody } from '../../../app/src/types/service'
-import { signedIn, type Ctx } from '../context'
+import { forUser, type Ctx } from '../context'
 import { now } from '../db'
 import { absolute, dateText, int, keys, missing, notFound, ok, params, refuse, text } from '../reply'
 import { paging } from './practice'
@@ -91,20 +91,16 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   })
 
-  app.post('/api/article', async (req, reply) => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
+  app.post('/api/article', forUser(ctx, async (req, me) => {
     const id = int(keys(req).postId)
     if (id === undefined) return missing('postId')
     if (!store.get('SELECT 1 FROM comments WHERE id = ?', id)) return notFound('评论')
     const fresh = store.run('INSERT OR IGNORE INTO comment_votes (user_id, comment_id) VALUES (?, ?)', me.id, id).changes > 0
     if (fresh) store.run('UPDATE comments SET ups = ups + 1 WHERE id = ?', id)
     return ok<VoteResult>({ status: fresh ? 'success' : 'votedError' })
-  })
+  }))
 
-  app.post('/api/article/post', async (req, reply) => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
+  app.post('/api/article/post', forUser(ctx, async (req, me) => {
     const k = keys(req)
     const id = int(k.id)
     if (id === undefined) return missing('id')
@@ -113,5 +109,5 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!content) return refuse('empty_content', '评论内容不能为空')
     const result = store.run('INSERT INTO comments (article_id, user_id, content, created) VALUES (?, ?, ?, ?)', id, me.id, content.slice(0, 500), now())
     return ok({ id: Number(result.lastInsertRowid) })
-  })
+  }))
 }

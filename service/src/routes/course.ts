@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Banner, Category, CategoryCourses, CourseDetail, CourseGroup, CourseShelf, LiveEntry, SearchResults } from '../../../app/src/api/course'
 import type { ReplyBody } from '../../../app/src/types/service'
-import { signedIn, type Ctx } from '../context'
+import { forUser, type Ctx } from '../context'
 import { now } from '../db'
 import { absolute, dateText, int, keys, missing, notFound, ok, params, refuse, text } from '../reply'
 import { LIVE_MESSAGE, type CourseRow } from '../views'
 
-interface CategoryRow {
+export interface CategoryRow {
   id: number
   group_id: number
   parent_id: number
@@ -121,27 +121,23 @@ export function courseRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   for (const action of ['favorite', 'unfavorite'] as const) {
-    app.get(`/mapi_v1/courses/:id/${action}`, async (req, reply) => {
-      const me = signedIn(ctx, req, reply)
-      if (!me) return reply
+    app.get(`/mapi_v1/courses/:id/${action}`, forUser(ctx, async (req, me) => {
       const id = int(params(req).id)
       if (id === undefined || !store.get('SELECT 1 FROM courses WHERE id = ?', id)) return { code: -1, message: '课程不存在' }
       if (action === 'favorite') store.run('INSERT OR IGNORE INTO favorites (user_id, course_id, created) VALUES (?, ?, ?)', me.id, id, now())
       else store.run('DELETE FROM favorites WHERE user_id = ? AND course_id = ?', me.id, id)
       return { code: 200, data: action === 'favorite' }
-    })
+    }))
   }
 
-  app.post('/mapi_v1/courses/:id/reviews', async (req, reply) => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
+  app.post('/mapi_v1/courses/:id/reviews', forUser(ctx, async (req, me) => {
     const id = int(params(req).id)
     if (id === undefined || !store.get('SELECT 1 FROM courses WHERE id = ?', id)) return { code: -1, message: '课程不存在' }
     const content = text(keys(req).content)?.trim()
     if (!content) return { ...refuse('empty_content', '评论内容不能为空'), code: -1 }
     const result = store.run('INSERT INTO reviews (course_id, user_id, content, created) VALUES (?, ?, ?, ?)', id, me.id, content.slice(0, 500), now())
     return { code: 200, data: { id: Number(result.lastInsertRowid) } }
-  })
+  }))
 
   app.get('/api/getKeywordsList', async (req): Promise<ReplyBody<SearchResults>> => {
     const word = text(keys(req).keywords)?.trim() ?? ''

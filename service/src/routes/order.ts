@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { CreatedOrder, Order, PaymentParams, PaymentPrepared, VipList } from '../../../app/src/api/course'
 import type { ReplyBody } from '../../../app/src/types/service'
 import type { UserRow } from '../auth'
-import { signedIn, type Ctx } from '../context'
+import { forUser, type Ctx } from '../context'
 import { now } from '../db'
 import { absolute, int, keys, missing, money, notFound, ok, refuse, text } from '../reply'
 import type { OrderRow } from '../views'
@@ -58,19 +58,15 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     )
   }
 
-  app.post('/api/order/create', async (req, reply): Promise<CreatedOrder | ReturnType<typeof refuse> | typeof reply> => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
+  app.post('/api/order/create', forUser(ctx, async (req, me) => {
     const k = keys(req)
     const t = target(text(k.targetType), int(k.targetId))
     if (!t) return refuse('invalid_argument', '商品不存在，请检查 targetType 和 targetId')
     return { id: newOrder(me, t, false) }
-  })
+  }))
 
   // Enrols in a free course; the enrolment is kept as a paid zero-amount order.
-  app.post('/api/order/toRead', async (req, reply) => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
+  app.post('/api/order/toRead', forUser(ctx, async (req, me) => {
     const k = keys(req)
     const t = target(text(k.targetType), int(k.targetId))
     if (!t || t.type !== 'course') return refuse('invalid_argument', '课程不存在')
@@ -83,30 +79,24 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       return existing?.id ?? newOrder(me, t, true)
     })
     return ok<CreatedOrder>({ id })
-  })
+  }))
 
   const ownOrder = (userId: number, id: number | undefined) =>
     id === undefined ? undefined : store.get<OrderRow>('SELECT * FROM orders WHERE id = ? AND user_id = ?', id, userId)
 
-  app.get('/api/order/get', async (req, reply): Promise<Order | ReturnType<typeof refuse> | typeof reply> => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
+  app.get('/api/order/get', forUser(ctx, async (req, me) => {
     const id = int(keys(req).id)
     if (id === undefined) return missing('id')
     const row = ownOrder(me.id, id)
     return row ? views.order(row) : notFound('订单')
-  })
+  }))
 
-  app.get('/api/order/search', async (req, reply): Promise<Order[] | typeof reply> => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
+  app.get('/api/order/search', forUser(ctx, async (req, me) => {
     return store.all<OrderRow>('SELECT * FROM orders WHERE user_id = ? ORDER BY created DESC, id DESC', me.id).map((r) => views.order(r))
-  })
+  }))
 
   // Prepares a payment. Coins are checked here and deducted when the payment notification arrives.
-  app.post('/api/order/wxpay', async (req, reply): Promise<ReplyBody<PaymentPrepared> | typeof reply> => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
+  app.post('/api/order/wxpay', forUser(ctx, async (req, me) => {
     const k = keys(req)
     const id = int(k.id)
     if (id === undefined) return missing('id')
@@ -134,7 +124,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     app_response.sign = createHash('md5').update(`${app_response.prepayid}&${app_response.noncestr}&${app_response.timestamp}`).digest('hex').toUpperCase()
     return ok({ app_response })
-  })
+  }))
 
   // What the payment provider's server would send: marks the order paid, takes the coins, delivers the goods.
   app.post('/api/pay/notify', async (req) => {

@@ -1,14 +1,24 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { UserRow } from '../auth'
 import type { College, ExerciseTask, HomeworkRecord, PracticeEntry, TaskDetail, TestEntry } from '../../../app/src/api/practice'
 import type { Category } from '../../../app/src/api/course'
 import type { ReplyBody } from '../../../app/src/types/service'
-import { signedIn, type Ctx } from '../context'
+import { forUser, type Ctx } from '../context'
 import { now } from '../db'
 import type { TestRow } from '../handin'
 import { absolute, int, keys, missing, notFound, ok, refuse, text } from '../reply'
-import { categoryView } from './course'
+import { categoryView, type CategoryRow } from './course'
 
 const PAGE_SIZE = 10
+const SUBJECT_GROUP = 2
+/**
+ * Photography's question banks sit in the subject tree under subject 8, which has no record of its own there:
+ * the practice tab shows photography as a fixed entry, and a root 8 would show it twice. Its page asks for
+ * them as group 8.
+ */
+const PHOTOGRAPHY = 8
+/** A recording's address as the upload answered it; anything else (a written homework sends 1) is no recording. */
+const MEDIA_ADDRESS = /^(https?:\/\/[^\s"'<>]+|\/(uploads|media)\/[\w.-]+)$/
 
 /** Subject of the broadcasting tasks (page type 2) and of the directing tasks (page type 1). */
 const SUBJECT_OF_WORK_TYPE: Record<number, number> = { 1: 6, 2: 2 }
@@ -43,11 +53,17 @@ export function practiceRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/category/getCategory', async (req): Promise<ReplyBody<Category[]>> => {
     const group = int(keys(req).id)
     if (group === undefined) return missing('id')
-    return ok(store.all<Parameters<typeof categoryView>[0]>('SELECT * FROM categories WHERE group_id = ? ORDER BY sort, id', group).map(categoryView))
+    const rows = group === PHOTOGRAPHY
+      ? store.all<CategoryRow>('SELECT * FROM categories WHERE group_id = ? AND parent_id = ? ORDER BY sort, id', SUBJECT_GROUP, PHOTOGRAPHY)
+      : store.all<CategoryRow>('SELECT * FROM categories WHERE group_id = ? ORDER BY sort, id', group)
+    return ok(rows.map(categoryView))
   })
 
   const taskList = (kind: 'practice' | 'famous') => async (req: FastifyRequest): Promise<ReplyBody<ExerciseTask[]>> => {
-    const bank = int(keys(req).id_deail)
+    const raw = text(keys(req).id_deail)?.trim()
+    // the exam hub opens the list without a question bank
+    if (!raw) return ok([])
+    const bank = int(raw)
     if (bank === undefined) return missing('id_deail')
     const { limit, offset } = paging(req)
     const rows = store.all<{ id: number; title: string; difficulty: number; count: number; bank_id: number }>(
@@ -71,26 +87,23 @@ export function practiceRoutes(app: FastifyInstance, ctx: Ctx): void {
   const homeworkTarget = (id: number) =>
     store.get('SELECT id FROM exercises WHERE id = ?', id) ?? store.get('SELECT id FROM materials WHERE id = ?', id)
 
-  app.post('/api/operation/create', async (req, reply) => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
+  app.post('/api/operation/create', forUser(ctx, (req, me) => {
     const k = keys(req)
     const target = int(k.id_operation)
     if (target === undefined) return missing('id_operation')
     if (!homeworkTarget(target)) return notFound('题目')
     const content = text(k.content) ?? ''
     const media = text(k.media_files)?.trim() ?? ''
-    if (!content.trim() && !media) return refuse('invalid_argument', '作业内容不能为空')
+    const recording = MEDIA_ADDRESS.test(media) && media.length <= 500 ? media : ''
+    if (!content.trim() && !recording) return refuse('invalid_argument', '作业内容不能为空')
     const result = store.run(
       'INSERT INTO homeworks (user_id, id_operation, id_category, id_area, content, media_files, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      me.id, target, int(k.id_category) ?? 0, int(k.id_area) ?? 0, content.slice(0, 20000), media.slice(0, 500), now(),
+      me.id, target, int(k.id_category) ?? 0, int(k.id_area) ?? 0, content.slice(0, 20000), recording, now(),
     )
     return ok({ id: Number(result.lastInsertRowid) })
-  })
+  }))
 
-  app.post('/api/updateOperation', async (req, reply) => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
+  app.post('/api/updateOperation', forUser(ctx, (req, me) => {
     const k = keys(req)
     const id = int(k.id)
     if (id === undefined) return missing('id')
@@ -98,11 +111,9 @@ export function practiceRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (content === undefined) return missing('content')
     const result = store.run('UPDATE homeworks SET content = ? WHERE id = ? AND user_id = ?', content.slice(0, 20000), id, me.id)
     return result.changes ? ok({ id }) : notFound('作业')
-  })
+  }))
 
-  app.get('/api/operation', async (req, reply) => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
+  app.get('/api/operation', forUser(ctx, (req, me) => {
     const target = int(keys(req).id_operation)
     if (target === undefined) return missing('id_operation')
     const { limit, offset } = paging(req)
@@ -110,46 +121,32 @@ export function practiceRoutes(app: FastifyInstance, ctx: Ctx): void {
       'SELECT * FROM homeworks WHERE user_id = ? AND id_operation = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?', me.id, target, limit, offset,
     )
     return ok<HomeworkRecord[]>(rows.map((r) => ({ id: r.id, content: r.content, media_files: r.media_files ? absolute(req, r.media_files) : 0 })))
-  })
+  }))
 
-  app.get('/api/deleteOperation', async (req, reply) => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
+  app.get('/api/deleteOperation', forUser(ctx, (req, me) => {
     const id = int(keys(req).id)
     if (id === undefined) return missing('id')
     const result = store.run('DELETE FROM homeworks WHERE id = ? AND user_id = ?', id, me.id)
     return result.changes ? ok({ id }) : notFound('作业')
+  }))
+
+  /** The entries of one kind the student has handed homework in for; `kinds` maps the page's type to a group. */
+  const practised = (kinds: Record<number, number>, sql: string) => forUser(ctx, (req, me: UserRow) => {
+    const group = kinds[int(keys(req).type) ?? -1]
+    if (group === undefined) return missing('type')
+    const { limit, offset } = paging(req)
+    return ok(store.all<PracticeEntry>(sql, group, me.id, limit, offset))
   })
 
-  app.get('/api/getWork', async (req, reply) => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
-    const subject = SUBJECT_OF_WORK_TYPE[int(keys(req).type) ?? -1]
-    if (subject === undefined) return missing('type')
-    const { limit, offset } = paging(req)
-    const rows = store.all<PracticeEntry>(
-      `SELECT exercises.id, exercises.title FROM exercises
-       JOIN categories ON categories.id = exercises.bank_id
-       WHERE categories.parent_id = ? AND exercises.id IN (SELECT id_operation FROM homeworks WHERE user_id = ?)
-       ORDER BY exercises.id LIMIT ? OFFSET ?`, subject, me.id, limit, offset,
-    )
-    return ok(rows)
-  })
+  app.get('/api/getWork', practised(SUBJECT_OF_WORK_TYPE,
+    `SELECT exercises.id, exercises.title FROM exercises JOIN categories ON categories.id = exercises.bank_id
+     WHERE categories.parent_id = ? AND exercises.id IN (SELECT id_operation FROM homeworks WHERE user_id = ?)
+     ORDER BY exercises.id LIMIT ? OFFSET ?`))
 
-  app.get('/api/getMyMaterialList', async (req, reply) => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
-    const library = LIBRARY_OF_MATERIAL_TYPE[int(keys(req).type) ?? -1]
-    if (library === undefined) return missing('type')
-    const { limit, offset } = paging(req)
-    const rows = store.all<PracticeEntry>(
-      `SELECT materials.id, materials.title FROM materials
-       JOIN material_categories ON material_categories.id = materials.category_id
-       WHERE material_categories.library = ? AND materials.id IN (SELECT id_operation FROM homeworks WHERE user_id = ?)
-       ORDER BY materials.id LIMIT ? OFFSET ?`, library, me.id, limit, offset,
-    )
-    return ok(rows)
-  })
+  app.get('/api/getMyMaterialList', practised(LIBRARY_OF_MATERIAL_TYPE,
+    `SELECT materials.id, materials.title FROM materials JOIN material_categories ON material_categories.id = materials.category_id
+     WHERE material_categories.library = ? AND materials.id IN (SELECT id_operation FROM homeworks WHERE user_id = ?)
+     ORDER BY materials.id LIMIT ? OFFSET ?`))
 
   app.post('/api/exercise', async (req): Promise<ReplyBody<College[]>> => {
     const k = keys(req)

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { FinishedTest, LeaderboardEntry, PaperResult, TestPaper, TrainingCategory, TrainingStats, WrongBookCategory, WrongQuestion } from '../../../app/src/api/training'
 import type { ReplyBody } from '../../../app/src/types/service'
-import { signedIn, type Ctx } from '../context'
+import { forUser, type Ctx } from '../context'
 import { now } from '../db'
 import { handIn, paperOf, resultOf, type TestRow } from '../handin'
 import { absolute, int, keys, missing, notFound, ok, refuse, text } from '../reply'
@@ -21,13 +21,11 @@ export function trainingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store, views } = ctx
   const test = (id: number | undefined) => (id === undefined ? undefined : store.get<TestRow>('SELECT * FROM tests WHERE id = ?', id))
 
-  app.get('/api/getUserSetting', async (req, reply) => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
+  app.get('/api/getUserSetting', forUser(ctx, async (req, me) => {
     const day = store.get<{ n: number }>('SELECT COUNT(*) AS n FROM training_days WHERE user_id = ?', me.id)?.n ?? 0
     const score = store.get<{ n: number | null }>('SELECT SUM(stars) AS n FROM results WHERE user_id = ?', me.id)?.n ?? 0
     return ok<TrainingStats>({ day, score })
-  })
+  }))
 
   app.get('/api/getPreviewType', async (): Promise<ReplyBody<TrainingCategory[]>> =>
     ok(store.all<{ id: number; name: string; icon: string }>('SELECT id, name, icon FROM training_categories ORDER BY sort')))
@@ -40,9 +38,7 @@ export function trainingRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // Form keys arrive verbatim: "data[<question id>][]" per answered question, "usedTime", "id".
-  app.post('/api/finishTest', async (req, reply) => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
+  app.post('/api/finishTest', forUser(ctx, async (req, me) => {
     const k = keys(req)
     const id = int(k.id)
     if (id === undefined) return missing('id')
@@ -57,31 +53,25 @@ export function trainingRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const usedTime = Math.max(int(k.usedTime) ?? 0, 0)
     return ok<FinishedTest>({ id: handIn(store, me.id, row, answers, usedTime) })
-  })
+  }))
 
-  app.get('/api/getTestpaperResult', async (req, reply) => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
+  app.get('/api/getTestpaperResult', forUser(ctx, async (req, me) => {
     const id = int(keys(req).id)
     if (id === undefined) return missing('id')
     const result = resultOf(store, views, id, me.id)
     return result ? ok<PaperResult>(result) : notFound('练习报告')
-  })
+  }))
 
-  app.get('/api/getWrongBookList', async (req, reply) => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
+  app.get('/api/getWrongBookList', forUser(ctx, async (req, me) => {
     const rows = store.all<{ id: number; name: string; icon: string; n: number }>(
       `SELECT training_categories.id, training_categories.name, training_categories.icon, COUNT(wrong_answers.question_id) AS n
        FROM training_categories LEFT JOIN wrong_answers ON wrong_answers.category_id = training_categories.id AND wrong_answers.user_id = ?
        GROUP BY training_categories.id ORDER BY training_categories.sort`, me.id,
     )
     return ok<WrongBookCategory[]>(rows.map((r) => ({ id: r.id, name: r.name, icon: r.icon, WrongCount: r.n })))
-  })
+  }))
 
-  app.get('/api/getQuestion', async (req, reply) => {
-    const me = signedIn(ctx, req, reply)
-    if (!me) return reply
+  app.get('/api/getQuestion', forUser(ctx, async (req, me) => {
     const category = int(keys(req).categoryId)
     if (category === undefined) return missing('categoryId')
     const rows = store.all<QuestionRow & { chosen: string; begin_time: number }>(
@@ -96,7 +86,7 @@ export function trainingRoutes(app: FastifyInstance, ctx: Ctx): void {
       peopleName: r.idea,
       beginTime: r.begin_time,
     })))
-  })
+  }))
 
   app.get('/api/getLeaderboard', async (req): Promise<ReplyBody<LeaderboardEntry[]> | ReturnType<typeof refuse>> => {
     const type = int(keys(req).type)
