@@ -54,16 +54,17 @@ export type CatalogueRow =
 
 /**
  * What the catalogue shows, in list order: top-level chapters (arrow down only while the flag is
- * "1"), and lessons whose chapter's flag is exactly "0". Everything else is left out.
+ * "1"), and lessons whose chapter's flag is exactly "0". Everything else is left out. `rowsUnder`
+ * picks the entries that may stand under a chapter; the lesson player takes any entry there.
  */
-export function catalogueRows(entries: readonly CatalogueEntry[], items: FoldMap): CatalogueRow[] {
+export function catalogueRows(entries: readonly CatalogueEntry[], items: FoldMap, rowsUnder: (entry: CatalogueEntry) => boolean = isLesson): CatalogueRow[] {
   const rows: CatalogueRow[] = []
   entries.forEach((entry, index) => {
     if (entry === null || typeof entry !== 'object') return
     const key = `${index}-${asText(entry.id)}`
     if (isTopChapter(entry)) {
       rows.push({ kind: 'chapter', key, entry, text: `第${asText(entry.number)}章 ${asText(entry.title)}`, folded: foldFlag(items, entry.id) === FOLDED })
-    } else if (isLesson(entry) && foldFlag(items, entry.chapterId) === UNFOLDED) {
+    } else if (rowsUnder(entry) && foldFlag(items, entry.chapterId) === UNFOLDED) {
       rows.push({ kind: 'lesson', key, entry, text: `课时${asText(entry.number)} ${asText(entry.title)}` })
     }
   })

@@ -56,6 +56,25 @@ describe('lesson player', () => {
     expect(lessons(screen)).toEqual(['课时3 结构'])
   })
 
+  it('should list and play any entry under an unfolded chapter, not only lessons', async () => {
+    const review = { id: 10, parentId: 1, itemType: 'chapter', number: 4, title: '小结', chapterId: 1, mediaName: 'sum.mp4' }
+    const screen = await open('7', { [DETAIL]: { items2: [...CATALOGUE.slice(0, 3), review], items: FOLDS } })
+    expect(lessons(screen)).toEqual(['课时1 气息', '课时2 共鸣', '课时4 小结'])
+    await screen.tap({ text: '课时4 小结' })
+    expect(source(screen)).toBe('https://media.test/v/sum.mp4')
+  })
+
+  it('should go back from the button over the picture', async () => {
+    const screen = await mountScreen('/pages/lesson/lessonDetail/lessonDetail?id=12&courseId=7', {
+      signedIn: true,
+      replies: { [DETAIL]: { items2: CATALOGUE, items: FOLDS } },
+      below: ['/pages/lesson/lesson?id=12'],
+    })
+    await screen.tap('.video-player__back')
+    expect(screen.moves.map((m) => m.kind)).toEqual(['navigateBack'])
+    expect(screen.top?.path).toBe('pages/lesson/lesson')
+  })
+
   it('should leave a lesson without a file unplayed instead of playing the media folder', async () => {
     const screen = await open('5', { [DETAIL]: { items2: [{ id: 5, itemType: 'lesson', chapterId: 1, number: 1, title: '导读' }], items: FOLDS } })
     expect(source(screen)).toBe('')
