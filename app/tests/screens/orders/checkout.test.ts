@@ -31,11 +31,11 @@ describe('checkout', () => {
     const screen = await openCheckout()
     expect(screen.service.last('GET /api/order/get')?.query).toEqual({ id: '31', status: '1' })
     expect(screen.text()).toContain('即兴评述高分技巧')
-    expect(screen.text()).toContain('价格: ￥199.9')
+    expect(screen.text()).toContain('价格: ￥199.90')
     expect(screen.text()).toContain('金币抵扣(金币:120)')
     expect(screen.find('input[name=cash]')?.getAttribute('placeholder')).toBe('输入当前抵扣的金币')
     expect(screen.text()).not.toContain('开通会员')
-    expect(due(screen)).toBe('实付: ￥199.9')
+    expect(due(screen)).toBe('实付: ￥199.90')
   })
 
   it('should keep the stored coin balance when the user refresh fails', async () => {
@@ -50,15 +50,17 @@ describe('checkout', () => {
     const screen = await openCheckout({ order: VIP_ORDER, query })
     expect(screen.find('input[name=cash]')).toBeNull()
     const rows = screen.findAll('.order__row').map((row) => row.textContent?.replace(/\s+/g, ''))
-    expect(rows).toEqual([...(membershipRow ? ['开通会员￥1980'] : []), '合计￥1980'])
+    expect(rows).toEqual([...(membershipRow ? ['开通会员￥1980.00'] : []), '合计￥1980.00'])
   })
 
   it.each([
-    ['a failed request', failure()],
-    ['a non-200 reply', reply({}, { status: 500 })],
-  ])('should end loading and say "获取失败" after %s', async (_case, order) => {
+    ['a failed request', failure(), '获取失败'],
+    ['a non-200 reply', reply({}, { status: 500 }), '获取失败'],
+    ['a body that is no order', 'oops', '获取失败'],
+    ['a refusal', { error: { code: -1, message: '订单不存在' } }, '订单不存在'],
+  ])('should end loading and show no order after %s', async (_case, order, toast) => {
     const screen = await openCheckout({ order })
-    expect(screen.toasts).toEqual(['获取失败'])
+    expect(screen.toasts).toEqual([toast])
     expect(screen.find('.zq-loading--active')).toBeNull()
     expect(screen.find('.order__pay')).toBeNull()
     expect(screen.text()).toContain('订单信息获取失败')
@@ -70,11 +72,12 @@ describe('checkout', () => {
       ['1', null, '198.9', 1],
       ['0', null, '199.9', 0],
       ['', null, '199.9', 0],
-      ['2.5', '金币必须是整数', '199.9', ''],
-      ['abc', '金币必须是整数', '199.9', ''],
-      ['-5', '金币不能为负数', '199.9', 0],
-      ['500', '金币不能超出订单金额', '199.9', 0],
-      ['121', '金币没有那么多！', '199.9', 0],
+      // a refused count leaves the service's own amount text
+      ['2.5', '金币必须是整数', '199.90', ''],
+      ['abc', '金币必须是整数', '199.90', ''],
+      ['-5', '金币不能为负数', '199.90', 0],
+      ['500', '金币不能超出订单金额', '199.90', 0],
+      ['121', '金币没有那么多！', '199.90', 0],
     ])('%j: dialog %j, pays ￥%s and sends cash %j', async (text, dialog, payable, cash) => {
       const screen = await openCheckout()
       await enterCoins(screen, text)
@@ -102,7 +105,7 @@ describe('checkout', () => {
       expect((screen.find('input[name=cash]') as HTMLInputElement).value).toBe('20')
       await enterCoins(screen, '121')
       await screen.answerDialog(true)
-      expect(due(screen)).toBe('实付: ￥199.9')
+      expect(due(screen)).toBe('实付: ￥199.90')
       expect((screen.find('input[name=cash]') as HTMLInputElement).value).toBe('0')
     })
   })
