@@ -91,13 +91,14 @@ describe('VIP page', () => {
 
   it.each([
     ['a failed level list', failure(), '会员信息加载失败'],
-    ['an empty level list', { code: 200, data: { level: [] } }, ''],
+    ['an empty level list', { code: 200, data: { level: [] } }, '暂无可开通的会员'],
+    ['a malformed reply', { code: 200, data: { level: 'x', setting: 5 } }, '暂无可开通的会员'],
   ])('should offer nothing to order after %s', async (_case, list, note) => {
     const screen = await openVip({ list, user: MEMBER })
     expect(screen.findAll('.vip__level')).toHaveLength(0)
     expect(screen.find('.vip__open')).toBeNull()
     expect(lines(screen)).toEqual([])
-    if (note) expect(screen.text()).toContain(note)
+    expect(screen.text()).toContain(note)
     expect(screen.service.sent('POST /api/order/create')).toEqual([])
   })
 })
