@@ -150,7 +150,7 @@ function seedAll(store: Store): void {
       id, `2024${String(100000 + id)}`, user, type, target, title, amount, cash, total, paid, created,
     )
   order(1, 1, 'course', 3, '编导影视评论写作精讲', '199.00', t - 20 * DAY, t - 20 * DAY - 600, '179.00', 20)
-  order(2, 1, 'VIP', 9, '播音与主持', '1980.00', t - 165 * DAY, t - 165 * DAY - 300)
+  order(2, 1, 'VIP', 9, '购买播音与主持会员', '1980.00', t - 165 * DAY, t - 165 * DAY - 300)
   order(3, 1, 'course', 9, '新闻播音与主持实战', '299.00', 0, t - 2 * DAY)
   order(4, 1, 'course', 1, '播音发声基础训练营', '0.00', t - 30 * DAY, t - 30 * DAY, '0.00')
 
@@ -184,45 +184,44 @@ function seedAll(store: Store): void {
   // Practice: subjects (group 2), regions (group 3), paper kinds (group 4), photography banks (group 8)
   const cat = (id: number, group: number, parent: number, name: string, icon: string, picture: string, sort: number) =>
     store.run('INSERT INTO categories (id, group_id, parent_id, name, icon, pic, sort) VALUES (?, ?, ?, ?, ?, ?, ?)', id, group, parent, name, icon, picture, sort)
-  cat(2, 2, 0, '播音与主持', pic('icon', 's2', '播音'), pic('banner', 's2', '播音与主持 真题练习'), 1)
-  cat(6, 2, 0, '广播电视编导', pic('icon', 's6', '编导'), pic('banner', 's6', '广播电视编导 真题练习'), 2)
+  // Directing comes first: the exam hub's first card stands for level 8 and the college tab starts on subject 6.
+  // 表演 has no banner picture, so its subject page offers no way to papers.
+  cat(6, 2, 0, '广播电视编导', pic('icon', 's6', '编导'), pic('banner', 's6', '广播电视编导 真题练习'), 1)
+  cat(2, 2, 0, '播音与主持', pic('icon', 's2', '播音'), pic('banner', 's2', '播音与主持 真题练习'), 2)
   cat(10, 2, 0, '表演', pic('icon', 's10', '表演'), '', 3)
   const banks: [number, number, string][] = [
     [21, 2, '朗读训练'], [22, 2, '即兴评述'], [23, 2, '模拟主持'],
     [61, 6, '影视评论'], [62, 6, '故事写作'], [63, 6, '文艺常识'],
     [101, 10, '台词练习'],
+    // photography (subject 8) has banks but no root record of its own in this tree
+    [81, 8, '人像摄影'], [82, 8, '风光摄影'], [83, 8, '新闻摄影'],
   ]
   banks.forEach(([id, parent, name], i) => cat(id, 2, parent, name, pic('icon', `b${id}`, name.slice(0, 2)), pic('bank', `b${id}`, name), 10 + i))
   ;['北京', '上海', '江苏', '山东', '浙江', '河南', '四川'].forEach((name, i) => cat(31 + i, 3, 0, name, '', '', i))
   cat(41, 4, 0, '校考真题', pic('icon', 'k41', '校考'), pic('bank', 'k41', '校考真题'), 1)
   cat(42, 4, 0, '统考真题', pic('icon', 'k42', '统考'), pic('bank', 'k42', '统考真题'), 2)
-  ;[[81, '人像摄影'], [82, '风光摄影'], [83, '新闻摄影']].forEach(([id, name], i) =>
-    cat(id as number, 8, 8, name as string, pic('icon', `b${id}`, (name as string).slice(0, 2)), pic('bank', `b${id}`, name as string), i))
 
-  // Exercises (difficulty 0 to 6) and model answers
-  const exercise = (kind: string, bank: number, title: string, difficulty: number, count: number, content: string, prasing: string) =>
-    store.run('INSERT INTO exercises (kind, bank_id, title, difficulty, count, content, prasing) VALUES (?, ?, ?, ?, ?, ?, ?)', kind, bank, title, difficulty, count, content, prasing)
-  const practice: [number, string, number, string, string][] = [
-    [21, '朗读《春》片段', 1, '<p style="color:#333">盼望着，盼望着，东风来了，春天的脚步近了。请用饱满的情绪朗读这段文字。</p>', '<p>注意"盼望着"的重复要有层次，语气逐渐上扬。</p>'],
-    [21, '朗读新闻消息一则', 3, '<p>请以新闻播音的语态朗读：本市今天启动"书香校园"阅读活动……</p>', '<p>新闻语态要求<b>准确、清晰、庄重</b>，语速适中。</p>'],
-    [22, '即兴评述：手机该不该进校园', 4, '<p>请围绕"手机该不该进校园"进行三分钟即兴评述。</p>', '<p>先亮明观点，再用正反例子支撑，最后联系自身升华。</p>'],
-    [22, '即兴评述：慢下来的意义', 6, '<p>请以"慢下来"为话题进行即兴评述。</p>', '<p>难度较高：注意避免空谈，结合具体生活场景。</p>'],
-    [23, '模拟主持：校园文化节开场', 2, '<p>请为校园文化节设计一段一分钟的开场串词。</p>', '<p>开场要点：问候、主题、节奏感。</p>'],
-    [61, '影评：《城南旧事》', 5, '<p>请以不少于1200字评析电影《城南旧事》。</p>', '<p>可从儿童视角、散文化叙事与离别主题三个角度展开。</p>'],
-    [61, '影评：一部你喜欢的动画片', 0, '<p>自选一部动画电影写一篇影评。</p>', '<p>不要复述剧情，重点分析人物与主题。</p>'],
-    [62, '命题故事：一把钥匙', 3, '<p>以"一把钥匙"为题写一个有冲突、有转折的故事。</p>', '<p>钥匙可以是实物也可以是象征，注意结尾的反转。</p>'],
-    [63, '文艺常识：中国古典四大名著', 1, '<p>简述四大名著的作者与主要人物。</p>', '<p>《三国演义》罗贯中、《水浒传》施耐庵、《西游记》吴承恩、《红楼梦》曹雪芹。</p>'],
-    [101, '台词练习：《雷雨》周朴园片段', 2, '<p>选读《雷雨》第二幕周朴园与鲁侍萍相认的台词。</p>', '<p>注意人物的克制与内心的波澜。</p>'],
+  // Exercises (difficulty 0 to 6) first, then the model answers that photography and the model-answer list read
+  const tasks: ['practice' | 'famous', number, string, number, string, string][] = [
+    ['practice', 21, '朗读《春》片段', 1, '<p style="color:#333">盼望着，盼望着，东风来了，春天的脚步近了。请用饱满的情绪朗读这段文字。</p>', '<p>注意"盼望着"的重复要有层次，语气逐渐上扬。</p>'],
+    ['practice', 21, '朗读新闻消息一则', 3, '<p>请以新闻播音的语态朗读：本市今天启动"书香校园"阅读活动……</p>', '<p>新闻语态要求<b>准确、清晰、庄重</b>，语速适中。</p>'],
+    ['practice', 22, '即兴评述：手机该不该进校园', 4, '<p>请围绕"手机该不该进校园"进行三分钟即兴评述。</p>', '<p>先亮明观点，再用正反例子支撑，最后联系自身升华。</p>'],
+    ['practice', 22, '即兴评述：慢下来的意义', 6, '<p>请以"慢下来"为话题进行即兴评述。</p>', '<p>难度较高：注意避免空谈，结合具体生活场景。</p>'],
+    ['practice', 23, '模拟主持：校园文化节开场', 2, '<p>请为校园文化节设计一段一分钟的开场串词。</p>', '<p>开场要点：问候、主题、节奏感。</p>'],
+    ['practice', 61, '影评：《城南旧事》', 5, '<p>请以不少于1200字评析电影《城南旧事》。</p>', '<p>可从儿童视角、散文化叙事与离别主题三个角度展开。</p>'],
+    ['practice', 61, '影评：一部你喜欢的动画片', 0, '<p>自选一部动画电影写一篇影评。</p>', '<p>不要复述剧情，重点分析人物与主题。</p>'],
+    ['practice', 62, '命题故事：一把钥匙', 3, '<p>以"一把钥匙"为题写一个有冲突、有转折的故事。</p>', '<p>钥匙可以是实物也可以是象征，注意结尾的反转。</p>'],
+    ['practice', 63, '文艺常识：中国古典四大名著', 1, '<p>简述四大名著的作者与主要人物。</p>', '<p>《三国演义》罗贯中、《水浒传》施耐庵、《西游记》吴承恩、《红楼梦》曹雪芹。</p>'],
+    ['practice', 101, '台词练习：《雷雨》周朴园片段', 2, '<p>选读《雷雨》第二幕周朴园与鲁侍萍相认的台词。</p>', '<p>注意人物的克制与内心的波澜。</p>'],
+    ['famous', 81, '范例：窗边的人像', 2, '<p>利用窗光拍摄一张半身人像。</p>', '<p>侧逆光勾勒轮廓，反光板补亮暗部。</p>'],
+    ['famous', 81, '范例：街头抓拍人像', 4, '<p>在街头抓拍一张有故事感的人像。</p>', '<p>提前预判，耐心等待决定性瞬间。</p>'],
+    ['famous', 82, '范例：日出时的湖面', 3, '<p>拍摄一张日出风光作品。</p>', '<p>低角度构图，前景加入芦苇增加层次。</p>'],
+    ['famous', 83, '范例：校运会冲刺瞬间', 5, '<p>拍摄一张新闻摄影作品：运动会冲刺。</p>', '<p>高速快门凝固动作，画面要有新闻要素。</p>'],
+    ['famous', 61, '范文：《城南旧事》影评', 5, '<p>范文：淡淡的哀愁，沉沉的相思……</p>', '<p>范文结构：总—分—总，分论点层层递进。</p>'],
   ]
-  practice.forEach(([bank, title, d, content, prasing], i) => exercise('practice', bank, title, d, 30 + i * 17, content, prasing))
-  const famous: [number, string, number, string, string][] = [
-    [81, '范例：窗边的人像', 2, '<p>利用窗光拍摄一张半身人像。</p>', '<p>侧逆光勾勒轮廓，反光板补亮暗部。</p>'],
-    [81, '范例：街头抓拍人像', 4, '<p>在街头抓拍一张有故事感的人像。</p>', '<p>提前预判，耐心等待决定性瞬间。</p>'],
-    [82, '范例：日出时的湖面', 3, '<p>拍摄一张日出风光作品。</p>', '<p>低角度构图，前景加入芦苇增加层次。</p>'],
-    [83, '范例：校运会冲刺瞬间', 5, '<p>拍摄一张新闻摄影作品：运动会冲刺。</p>', '<p>高速快门凝固动作，画面要有新闻要素。</p>'],
-    [61, '范文：《城南旧事》影评', 5, '<p>范文：淡淡的哀愁，沉沉的相思……</p>', '<p>范文结构：总—分—总，分论点层层递进。</p>'],
-  ]
-  famous.forEach(([bank, title, d, content, prasing], i) => exercise('famous', bank, title, d, 80 + i * 11, content, prasing))
+  tasks.forEach(([kind, bank, title, difficulty, content, prasing], i) =>
+    store.run('INSERT INTO exercises (kind, bank_id, title, difficulty, count, content, prasing) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      kind, bank, title, difficulty, 30 + ((i * 37) % 150), content, prasing))
 
   // Colleges: with and without a membership level
   const colleges: [string, number, number, number, string, string, string][] = [
@@ -236,12 +235,14 @@ function seedAll(store: Store): void {
     ['浙江传媒学院', 35, 2, 9, '以传媒为特色的本科院校。', '省统考＋本校校考', '传媒类院校'],
     ['河南大学', 36, 6, 0, '百年老校，设有广播电视编导专业。', '省统考成绩', '综合类院校'],
     ['四川传媒学院', 37, 2, 0, '西南地区传媒类院校。', '省统考成绩', '传媒类院校'],
+    ['北京城市学院', 31, 10, 0, '设有表演专业的应用型本科院校。', '本校校考成绩', '综合类院校'],
   ]
+  const majors: Record<number, string> = { 2: '播音与主持艺术、广播电视学', 6: '广播电视编导、戏剧影视文学', 10: '表演、戏剧影视导演' }
   colleges.forEach(([title, area, subject, level, about, rkcj, xxlx], i) =>
     store.run(
       'INSERT INTO colleges (id, title, picture, about, subject_id, area_id, vip_level_id, rkcj, xxlx, xxxz, zsjz) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       i + 1, title, pic('logo', `college${i + 1}`, title.slice(0, 2)), about, subject, area, level, rkcj, xxlx,
-      i % 3 === 1 ? '民办' : '公办', subject === 2 ? '播音与主持艺术、广播电视学' : '广播电视编导、戏剧影视文学',
+      i % 3 === 1 ? '民办' : '公办', majors[subject],
     ))
 
   // Training categories, tests and questions
@@ -328,6 +329,10 @@ function seedAll(store: Store): void {
   handIn(store, 3, training[2], answer(training[2], [0, 1, 2, 3]), 300, t - 12 * DAY)
   handIn(store, 4, training[6], answer(training[6], [0, 0, 1, 1]), 160, t - DAY)
   handIn(store, 5, training[1], answer(training[1], [1, 1, 2, 3]), 150, t - 4 * DAY)
+  // and a few from the last minutes, so that this week's board has rows on any day of the week
+  handIn(store, 2, training[3], answer(training[3], [0, 1, 2, 3]), 210, t - 1200)
+  handIn(store, 6, training[5], answer(training[5], [0, 1, 0, 3]), 175, t - 900)
+  handIn(store, 1, training[1], answer(training[1], [0, 1, 2, 0]), 230, t - 600)
 
   // Material libraries 0 (broadcasting) and 1 (directing)
   const matCats: [number, number, string][] = [
@@ -355,10 +360,11 @@ function seedAll(store: Store): void {
     materialId++
   }
 
-  // Homework of the sample student: a recording (broadcasting) and a text (directing, and a material)
+  // Homework of the sample student: a recording (broadcasting), a text (directing) and one material of each library
   store.run("INSERT INTO homeworks (user_id, id_operation, id_category, content, media_files, created) VALUES (1, 1, 21, '<p>第一次录音，请老师指点气息问题。</p>', '/media/sample-voice.m4a', ?)", t - 5 * DAY)
   store.run("INSERT INTO homeworks (user_id, id_operation, id_category, content, media_files, created) VALUES (1, 6, 61, '<p>《城南旧事》通过英子的眼睛，写尽了离别……</p>', '', ?)", t - 4 * DAY)
   store.run("INSERT INTO homeworks (user_id, id_operation, id_category, content, media_files, created) VALUES (1, 5006, 211, '<p>读完范文，我试着写了《霸王别姬》的开头……</p>', '', ?)", t - 3 * DAY)
+  store.run("INSERT INTO homeworks (user_id, id_operation, id_category, content, media_files, created) VALUES (1, 5003, 202, '<p>《背影》第一段的停连我是这样处理的……</p>', '', ?)", t - 2 * DAY)
 
   // News
   const articles: [string, string, string, string, number][] = [

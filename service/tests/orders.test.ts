@@ -60,6 +60,16 @@ describe('paying an order', () => {
     expect(me.vip_level?.map((v) => v.levelId)).toEqual(expect.arrayContaining([8, 9]))
   })
 
+  it('goes on with the unpaid order of the same goods, and titles a membership order by its level', async () => {
+    const { token } = await s.signIn()
+    const first = await s.post('/api/order/create', orderFields('VIP', 8, '1980.00'), token)
+    const second = await s.post('/api/order/create', orderFields('VIP', 8, '1980.00'), token)
+    expect(second.id).toBe(first.id)
+    expect((await s.get('/api/order/get', { id: first.id, status: 1 }, token)).title).toBe('购买广播电视编导会员')
+    const other = await s.post('/api/order/create', orderFields('course', 6, '99.00'), token)
+    expect(other.id).not.toBe(first.id)
+  })
+
   it('keeps orders apart between students', async () => {
     const other = await s.signIn('13900000001')
     const body = await s.get('/api/order/get', { id: 1, status: 1 }, other.token)

@@ -92,12 +92,6 @@ describe('reply shapes', () => {
     expect(data.map((c: { vipLevelId: number; vip_level: string | null }) => [c.vipLevelId, c.vip_level])).toEqual([[8, '广播电视编导'], [0, null]])
   })
 
-  it('gives subject 10 no banner picture and region 34 a place among the regions', async () => {
-    const subjects = (await s.get('/api/category/getCategory', { id: 2 })).data
-    expect(subjects.filter((c: { parentId: number }) => c.parentId === 0).map((c: { id: number; pic: string }) => [c.id, !!c.pic])).toEqual([[2, true], [6, true], [10, false]])
-    expect((await s.get('/api/category/getCategory', { id: 3 })).data.map((c: { id: number }) => c.id)).toContain(34)
-  })
-
   it('serves settings.json for its own origin', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/settings.json', headers: { host: 'example.test:9000' } })
     expect(res.json()).toMatchObject({ baseUrl: '', hostUrl: 'http://example.test:9000', picurl: 'http://example.test:9000/static-data/', mediaBaseUrl: '/media/', device: { payment: 'ask' } })

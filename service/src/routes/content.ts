@@ -66,13 +66,14 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     createdTime: dateText(a.created),
     hits: a.hits,
   })
+  const COMMENT_ROWS = `SELECT comments.*, users.nickname, users.avatar FROM comments JOIN users ON users.id = comments.user_id
+    WHERE comments.article_id = ?`
+  // featured comments by likes, latest comments by time; 20 of each
+  const FEATURED = `${COMMENT_ROWS} AND comments.featured = 1 ORDER BY comments.ups DESC, comments.created DESC, comments.id DESC LIMIT 20`
+  const LATEST = `${COMMENT_ROWS} ORDER BY comments.created DESC, comments.id DESC LIMIT 20`
   const comments = (req: FastifyRequest, articleId: number, featured: boolean): ArticleComment[] =>
-    store.all<{ id: number; content: string; ups: number; created: number; nickname: string; avatar: string; user_id: number }>(
-      `SELECT comments.*, users.nickname, users.avatar FROM comments JOIN users ON users.id = comments.user_id
-       WHERE comments.article_id = ? AND (? = 0 OR comments.featured = 1)
-       ORDER BY ${featured ? 'comments.ups DESC,' : ''} comments.created DESC, comments.id DESC LIMIT 20`,
-      articleId, featured ? 1 : 0,
-    ).map((c) => views.comment(req, c))
+    store.all<{ id: number; content: string; ups: number; created: number; nickname: string; avatar: string; user_id: number }>(featured ? FEATURED : LATEST, articleId)
+      .map((c) => views.comment(req, c))
 
   app.get('/api/articles', async (req): Promise<ReplyBody<Article[]>> =>
     ok(store.all<ArticleRow>('SELECT * FROM articles ORDER BY created DESC').map((a) => article(req, a))))

@@ -31,7 +31,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (type === 'VIP' || type === 'vip') {
       const l = store.get<{ id: number; name: string; year_price: string }>('SELECT * FROM vip_levels WHERE id = ?', id)
-      return l && { type: 'VIP', id: l.id, title: l.name, price: l.year_price }
+      return l && { type: 'VIP', id: l.id, title: `购买${l.name}会员`, price: l.year_price }
     }
     return undefined
   }
@@ -62,7 +62,11 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const k = keys(req)
     const t = target(text(k.targetType), int(k.targetId))
     if (!t) return refuse('invalid_argument', '商品不存在，请检查 targetType 和 targetId')
-    return { id: newOrder(me, t, false) }
+    // a second tap on "buy" goes on with the order that is still waiting for its payment
+    const waiting = store.get<{ id: number }>(
+      'SELECT id FROM orders WHERE user_id = ? AND target_type = ? AND target_id = ? AND paid_time = 0 ORDER BY id DESC LIMIT 1', me.id, t.type, t.id,
+    )
+    return { id: waiting?.id ?? newOrder(me, t, false) }
   }))
 
   // Enrols in a free course; the enrolment is kept as a paid zero-amount order.
@@ -110,7 +114,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (cash > Number(row.amount)) return refuse('cash_too_much', '金币不能超出订单金额')
     const prepayid = `wx${randomBytes(12).toString('hex')}`
     store.run('UPDATE orders SET prepay_id = ?, prepay_expires = ?, cash_used = ?, payment = ? WHERE id = ?',
-      prepayid, now() + PREPAY_LIFETIME, cash, text(k.payment) === 'wxpay' ? 'wxpay' : 'wxpay', row.id)
+      prepayid, now() + PREPAY_LIFETIME, cash, 'wxpay', row.id)
     const app_response: PaymentParams = {
       appid: PAY_APPID,
       partnerid: PAY_PARTNER,
