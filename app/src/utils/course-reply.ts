@@ -12,3 +12,11 @@ export function refusalOf(data: unknown): { refused: boolean; message: string } 
   if (!refused || saysNotSignedIn(body)) return { refused, message: '' }
   return { refused, message: asText(asRecord(body.error).message) || asText(body.message) }
 }
+
+/**
+ * A course id as one segment of a course address. Ids come from links: one such as "9/favorite"
+ * must not turn the opening of a page into another call of the service.
+ */
+export function courseSegment(courseId: unknown): string {
+  return encodeURIComponent(asText(courseId))
+}

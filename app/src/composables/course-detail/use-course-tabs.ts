@@ -1,8 +1,11 @@
-import { ref } from 'vue'
+import { nextTick, ref } from 'vue'
 import { onPageScroll, onReady, onUnload, platform } from '@/platform'
 
 /** The shown tab's height is read this long after it is asked for, once the pane has been drawn. */
 export const TAB_MEASURE_DELAY = 20
+
+/** The three tab labels of a course page; the last counts the reviews of the last reply. */
+export const tabLabels = (reviewsIndex: number): string[] => ['课程介绍', '课程目录', `评论(${reviewsIndex})`]
 
 export const COURSE_TABS_ROW = '.course-tabs__row'
 export const paneSelector = (index: number) => `[data-course-pane="${index}"]`
@@ -34,6 +37,15 @@ export function useCourseTabs(rootSelector: string) {
     if (row && root) topRange.value = row.top - root.top
   }
 
+  let filledBefore = false
+  /** After a reply filled the page: the shown tab is measured again; the row's place once, the first time, when the head is final. */
+  function filled(): void {
+    measureTab()
+    if (filledBefore) return
+    filledBefore = true
+    void nextTick().then(measureTop)
+  }
+
   function changeTab(index: number): void {
     if (index === current.value) return
     current.value = index
@@ -50,5 +62,5 @@ export function useCourseTabs(rootSelector: string) {
     timers.clear()
   })
 
-  return { current, topRange, isTop, swiperHeight, measureTab, measureTop, changeTab }
+  return { current, topRange, isTop, swiperHeight, measureTab, measureTop, filled, changeTab }
 }

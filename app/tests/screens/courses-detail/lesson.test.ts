@@ -134,16 +134,16 @@ describe('course page', () => {
       [`GET /mapi_v1/courses/9${action}`]: { code: 200, data: after },
     })
     screen.service.on(DETAIL_PATH, detail({ userFavorited: after }))
-    await screen.tap('.lesson__tool:nth-child(2)')
+    await screen.tap('.course-footer__tool:nth-child(2)')
     expect(screen.service.last(`GET /mapi_v1/courses/9${action}`)?.query).toEqual({ token: 'test-token' })
     expect(screen.toasts).toEqual([toast])
     expect(screen.service.sent(DETAIL_PATH)).toHaveLength(2)
-    expect(screen.find('.lesson__tool--on') !== null).toBe(after)
+    expect(screen.find('.course-footer__tool--on') !== null).toBe(after)
   })
 
   it('should toast a signed-out student and still send the favourite', async () => {
     const screen = await open({ [DETAIL_PATH]: detail(), 'GET /mapi_v1/courses/9/favorite': { error: { name: 'not_login', message: '请先登录' } } }, false)
-    await screen.tap('.lesson__tool:nth-child(2)')
+    await screen.tap('.course-footer__tool:nth-child(2)')
     expect(screen.toasts[0]).toBe('请先登陆')
     expect(screen.service.sent('GET /mapi_v1/courses/9/favorite')).toHaveLength(1)
     expect(screen.toasts).not.toContain('收藏成功')
@@ -281,5 +281,16 @@ describe('bought-course page', () => {
     await screen.tap('.tv-title-bar__button')
     expect(screen.moves).toEqual([])
     expect(screen.toasts).toEqual([])
+  })
+})
+
+describe('a course id from a link', () => {
+  it.each(['/pages/lesson/lesson', '/pages/lesson/boughtLesson/boughtLesson'])('should stay one segment of the address on %s', async (path) => {
+    const screen = await mountScreen(`${path}?id=${encodeURIComponent('9/favorite')}`, {
+      signedIn: true,
+      replies: { 'GET /mapi_v1/courses/9/favorite': { code: 200 } },
+    })
+    expect(screen.service.sent('GET /mapi_v1/courses/9/favorite')).toHaveLength(0)
+    expect(screen.service.requests.map((r) => new URL(r.url).pathname)).toEqual(['/mapi_v1/courses/9%2Ffavorite'])
   })
 })
