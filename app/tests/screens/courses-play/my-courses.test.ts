@@ -19,7 +19,7 @@ describe.each(LISTS)('$name', ({ route, endpoint, empty }) => {
   it('should send the stored token and list the first teacher of each course', async () => {
     const screen = await open({ data: COURSES })
     expect(screen.service.last(endpoint)?.query.token).toBe('test-token')
-    expect(screen.findAll('.course-rows__teacher').map((t) => t.textContent)).toEqual(['讲师: 王老师', '讲师: '])
+    expect(screen.findAll('.course-tile__subtitle').map((t) => t.textContent)).toEqual(['讲师: 王老师', '讲师: '])
     await screen.tap('.course-rows__row')
     expect(screen.moves).toEqual([{ kind: 'navigateTo', url: '/pages/lesson/lesson?id=5' }])
   })
