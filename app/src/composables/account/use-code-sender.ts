@@ -4,8 +4,8 @@ import { sendCode } from '@/api/account'
 import { http } from '@/utils/http'
 import { asRecord, asText, body } from '@/utils/reply'
 import { freshLock, startLock, type CodeLock } from '@/utils/countdown'
-import { isPhoneNumber, WRONG_PHONE_TEXT } from '@/utils/phone'
 import { whenReplied } from '@/composables/use-request'
+import { phoneAccepted } from './use-sign-in'
 
 export const SENT_TEXT = '发送成功'
 export const NO_MESSAGES_LEFT_TEXT = '请联系平台购买短信次数'
@@ -29,10 +29,7 @@ export function useCodeSender(phone: Ref<string>) {
   function get_code(): void {
     if (!lock.is_click) return
     const mobile = phone.value
-    if (!isPhoneNumber(mobile)) {
-      platform.showToast({ title: WRONG_PHONE_TEXT, icon: 'none' })
-      return
-    }
+    if (!phoneAccepted(mobile)) return
     startLock(lock)
     void whenReplied(http.post(sendCode, { mobile }), (reply) => {
       platform.showToast({ title: sendCodeText(body(reply)), icon: 'none', duration: 2000 })

@@ -3,6 +3,7 @@ import { userLogin } from '@/api/account'
 import { http } from '@/utils/http'
 import { asRecord, asText, body } from '@/utils/reply'
 import { ACCESS_TOKEN, USER_INFO } from '@/utils/storage-keys'
+import { isPhoneNumber, WRONG_PHONE_TEXT } from '@/utils/phone'
 import { mRoutesConfig } from '@/utils/config'
 import { whenReplied } from '@/composables/use-request'
 
@@ -26,6 +27,13 @@ export function readSignIn(reply: unknown): SignInReply {
     user,
     data: b.data,
   }
+}
+
+/** True for a well-formed number; otherwise tells the student and answers false. */
+export function phoneAccepted(mobile: string): boolean {
+  if (isPhoneNumber(mobile)) return true
+  platform.showToast({ title: WRONG_PHONE_TEXT, icon: 'none' })
+  return false
 }
 
 /** An error worth showing: "nickname_exist" only says the number was registered before. */
