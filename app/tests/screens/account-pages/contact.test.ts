@@ -14,6 +14,12 @@ describe.each([
     expect(screen.text()).toContain(`${hoursLabel}${CUSTOMER.worktime}`)
   })
 
+  it('should show no picture for a reply of the wrong shape', async () => {
+    const screen = await mountScreen(route, { replies: { 'GET /api/settings/getCustomer': { webchatURI: 7, worktime: null } } })
+    expect(screen.find('img')).toBeNull()
+    expect(screen.text()).toContain(hoursLabel)
+  })
+
   it('should stay usable when the load fails', async () => {
     const screen = await mountScreen(route, { replies: { 'GET /api/settings/getCustomer': failure() } })
     expect(screen.find('img')).toBeNull()

@@ -118,6 +118,12 @@ describe('feedback history', () => {
     expect(screen.text()).toContain(text)
   })
 
+  it('should draw records of the wrong shapes without breaking', async () => {
+    const screen = await open({ 'GET /api/opinion/get': { data: [null, { type: null, content: 5, create_time: 'x' }] } })
+    const rows = screen.findAll('.history__row').map((row) => [row.querySelector('.history__type')?.textContent, row.querySelector('.history__content')?.textContent, row.querySelector('.history__time')?.textContent])
+    expect(rows).toEqual([['性能问题', '5', '']])
+  })
+
   it('should open the feedback screen from "我要反馈"', async () => {
     const screen = await open({ 'GET /api/opinion/get': pageOf(0, 1) })
     await screen.tap({ text: '我要反馈' })

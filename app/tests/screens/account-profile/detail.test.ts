@@ -21,6 +21,7 @@ describe('personal information', () => {
     ['the name the user set', { truename: '林小雨', school: '' }, '林小雨'],
     ['the nickname when no name is set', { truename: '', school: '' }, '学员2222'],
     ['the nickname without a profile', undefined, '学员2222'],
+    ['the nickname when the profile is no record', '林小雨', '学员2222'],
   ])('should show %s in the 昵称 row', async (_case, profile, shown) => {
     const screen = await open({ 'GET /mapi_v1/users/15': { ...RECORD, profile } })
     expect(rowValue(screen, 'nickname')).toBe(shown)

@@ -105,6 +105,16 @@ describe('profile tab, signed in', () => {
     expect(screen.findAll('.me__lesson')).toHaveLength(0)
   })
 
+  it('should draw a record and a course list of the wrong shapes without breaking', async () => {
+    const odd = { id: 15, nickname: 42, cash: { amount: 1 }, mediumAvatar: null, vip_level: [null, { level: 'x' }, { level: { name: 7 } }] }
+    const screen = await open({ signedIn: true, replies: { 'GET /mapi_v1/users/15': odd, 'GET /mapi_v1/me/learning_courses': { data: 'none' } } })
+    expect(screen.find('.me__name')?.textContent?.trim()).toBe('42')
+    expect(screen.find<HTMLImageElement>('.me__avatar')?.getAttribute('src')).toBe('static/img/noface.png')
+    expect(screen.find('.me__coins')?.textContent?.trim()).toBe('')
+    expect(screen.findAll('.me__level').map((tag) => tag.textContent)).toEqual(['', '7'])
+    expect(screen.findAll('.me__lesson')).toHaveLength(0)
+  })
+
   it('should leave out the edit icon for an empty nickname', async () => {
     const screen = await open({ signedIn: true, replies: { 'GET /mapi_v1/users/15': { ...MEMBER, nickname: '' } } })
     expect(screen.find('.me__edit')).toBeNull()

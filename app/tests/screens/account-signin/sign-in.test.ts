@@ -203,6 +203,7 @@ describe('sign-in screen: WeChat', () => {
 
   it.each([
     ['a reply without a user', wechatReply(undefined), undefined, ['授权失败']],
+    ['a user that is no record', wechatReply('wx-1'), undefined, ['授权失败']],
     ['an authorisation failure', {}, { weixin: { error: 'login:fail 用户取消,授权失败' } }, ['login:fail 用户取消']],
     ['no WeChat service', {}, { qq: { code: 'q' } }, ['没有微信登录授权服务']],
     ['no sign-in service at all', {}, {}, []],
