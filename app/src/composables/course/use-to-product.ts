@@ -3,6 +3,7 @@ import { platform, withQuery } from '@/platform'
 import { http } from '@/utils/http'
 import { mHelper } from '@/utils/helper'
 import { isSignedIn, storedUser } from '@/utils/login'
+import { asRecord, asText, body } from '@/utils/reply'
 import { getUserInfo } from '@/api/account'
 import type { UserInfo } from '@/types/user'
 import type { Id } from '@/types/service'
@@ -30,15 +31,15 @@ export function useToProduct(loading?: Ref<boolean>) {
       mHelper.toast('请先登陆')
       return
     }
-    void whenReplied(http.get(`${getUserInfo}${user.id}`), (reply) => {
+    void whenReplied(http.get(`${getUserInfo}${asText(user.id)}`), (reply) => {
       if (loading) loading.value = false
-      userInfo.value = (reply.data as UserInfo | undefined) ?? ''
+      userInfo.value = asRecord(body(reply)) as UserInfo
     })
     // values are encoded: a stream address carries a query of its own
     const url =
       entry && entry.msg === LIVE_NOW
-        ? withQuery('/pages/video/video', { url: entry.liveUrl ?? '', title: entry.title ?? '' })
-        : withQuery('/pages/lesson/lesson', { id: courseId ?? '' })
+        ? withQuery('/pages/video/video', { url: asText(entry.liveUrl), title: asText(entry.title) })
+        : withQuery('/pages/lesson/lesson', { id: asText(courseId) })
     void platform.navigateTo({ url }).catch(() => undefined)
   }
 

@@ -79,6 +79,13 @@ describe('category course list', () => {
     expect(screen.text()).toContain('暂无课程')
   })
 
+  it('should read a category record of the wrong shapes as one without courses', async () => {
+    const screen = await open({ data: { name: 5, pic: {}, tags: 'none' } })
+    expect(screen.top?.title).toBe('5')
+    expect(screen.find('.director__poster')).toBeNull()
+    expect(screen.text()).toContain('暂无课程')
+  })
+
   it.each([['a failed request', failure()], ['a non-200 reply', reply({}, { status: 500 })]])('should end the overlay after %s', async (_, body) => {
     const screen = await open(body)
     expect(screen.find('.zq-loading')).toBeNull()

@@ -185,6 +185,15 @@ describe('course page', () => {
     expect(screen.text()).not.toContain('咨询')
   })
 
+  it('should draw an empty course from a reply of the wrong shapes without an error', async () => {
+    const errors = vi.spyOn(console, 'error')
+    const screen = await open({ [DETAIL_PATH]: { course: 'none', reviews: 'none', items2: [null, 5, 'chapter', { itemType: 'lesson', chapterId: 1 }], items: [{ copyId: '0' }] } })
+    expect(screen.text()).toContain('评论(0)')
+    expect(screen.text()).toContain('暂无目录')
+    expect(screen.text()).toContain('立即购买')
+    expect(errors).not.toHaveBeenCalled()
+  })
+
   it('should pin the tab row once the page is scrolled past it', async () => {
     const screen = await open({ [DETAIL_PATH]: detail() })
     expect(screen.find('.course-tabs__row--pinned')).toBeNull()
@@ -273,6 +282,14 @@ describe('bought-course page', () => {
     await screen.tap('.bought__arrow')
     expect(screen.text()).not.toContain('45412124141')
     expect(screen.findAll('button.bought__arrow')).toHaveLength(1)
+  })
+
+  it('should survive a reply of the wrong shapes', async () => {
+    const errors = vi.spyOn(console, 'error')
+    const screen = await openBought({ course: [1], reviews: [7, null, { meta: 'x', user: 'y' }] })
+    expect(screen.text()).toContain('评论(2)')
+    expect(screen.text()).toContain('评论于学习时间分钟')
+    expect(errors).not.toHaveBeenCalled()
   })
 
   it('should stay as it is after a failed load or a title-bar button', async () => {
