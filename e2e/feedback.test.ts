@@ -1,24 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { FIXED_CODE, SAMPLE_PHONE, screenshotPath, signIn, startJourney, type Journey } from './support/journey'
-
-// Until the sign-in screen is in the build, sign in through the service the way that screen does
-// and leave the token and the record where the app keeps them.
-async function signInSampleStudent(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/#/pages/register/register`)
-  await page.locator('[data-page="pages/register/register"]').waitFor({ state: 'visible' })
-  if (await page.locator('[data-test="login"]').count()) return signIn(page, url)
-  await page.evaluate(
-    async ({ phone, code }) => {
-      const form = { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `mobile=${phone}` }
-      await fetch('/mapi_v1/sendCode', form)
-      const reply = (await (await fetch(`/mapi_v1/user_register?mobile=${phone}&password=${code}`)).json()) as { token: string; user: unknown }
-      localStorage.setItem('accessToken', JSON.stringify(reply.token))
-      localStorage.setItem('userInfo', JSON.stringify(reply.user))
-    },
-    { phone: SAMPLE_PHONE, code: FIXED_CODE },
-  )
-}
+import { screenshotPath, signIn, startJourney, type Journey } from './support/journey'
 
 describe('sending feedback', () => {
   let journey: Journey
@@ -29,7 +10,7 @@ describe('sending feedback', () => {
 
   it('should send a problem report and find it first in the history', async () => {
     const { page, url } = journey
-    await signInSampleStudent(page, url)
+    await signIn(page, url)
     await page.goto(`${url}/#/pages/profile/help/help`)
     const help = page.locator('[data-page="pages/profile/help/help"]')
     await help.getByText('反馈类型').waitFor()
