@@ -21,7 +21,7 @@ export function useMyCourses(endpoint: string, params: () => Record<string, stri
     return track(
       http.get(endpoint, { token: storedToken(), ...params() }),
       (reply) => {
-        lessonList.value = asList<Course>(payload(reply))
+        lessonList.value = asList<Course>(payload(reply)).filter((course) => typeof course === 'object')
         replied.value = true
         failed.value = false
       },

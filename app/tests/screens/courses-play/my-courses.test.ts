@@ -8,23 +8,23 @@ const COURSES = [
   { id: '6', title: '影视评论', teachers: [] },
 ]
 const LISTS = [
-  { name: 'my courses', route: '/pages/profile/myLesson/myLesson', endpoint: LEARNING, empty: '暂无课程' },
-  { name: 'favourites', route: '/pages/user/collection/collection', endpoint: FAVOURITES, empty: '快去收藏课程吧~' },
+  { name: 'my courses', route: '/pages/profile/myLesson/myLesson', endpoint: LEARNING, query: { token: 'test-token', type: '' }, empty: '暂无课程' },
+  { name: 'favourites', route: '/pages/user/collection/collection', endpoint: FAVOURITES, query: { token: 'test-token' }, empty: '快去收藏课程吧~' },
 ]
 const COURSE_PAGE = 'GET /mapi_v1/courses/5'
 
-describe.each(LISTS)('$name', ({ route, endpoint, empty }) => {
+describe.each(LISTS)('$name', ({ route, endpoint, query, empty }) => {
   const open = (body: unknown) => mountScreen(route, { signedIn: true, replies: { [endpoint]: body, [COURSE_PAGE]: {} } })
 
   it('should send the stored token and list the first teacher of each course', async () => {
     const screen = await open({ data: COURSES })
-    expect(screen.service.last(endpoint)?.query.token).toBe('test-token')
+    expect(screen.service.last(endpoint)?.query).toEqual(query)
     expect(screen.findAll('.course-tile__subtitle').map((t) => t.textContent)).toEqual(['讲师: 王老师', '讲师: '])
     await screen.tap('.course-rows__row')
     expect(screen.moves).toEqual([{ kind: 'navigateTo', url: '/pages/lesson/lesson?id=5' }])
   })
 
-  it.each([[{ data: [] }], [{}], [{ data: 'none' }]])('should show its empty text for %j', async (body) => {
+  it.each([[{ data: [] }], [{}], [{ data: 'none' }], [{ data: ['x', 3] }]])('should show its empty text for %j', async (body) => {
     const screen = await open(body)
     expect(screen.text()).toBe(empty)
   })
