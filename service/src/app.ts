@@ -11,6 +11,7 @@ import type { Ctx } from './context'
 import { Store } from './db'
 import { refuse } from './reply'
 import { seed } from './seed'
+import { UPLOAD_LIMIT } from './uploads'
 import { Views } from './views'
 import { accountRoutes } from './routes/account'
 import { courseRoutes } from './routes/course'
@@ -20,7 +21,7 @@ import { trainingRoutes } from './routes/training'
 import { contentRoutes } from './routes/content'
 import { siteRoutes } from './routes/site'
 
-export const UPLOAD_LIMIT = 10 * 1024 * 1024
+export { UPLOAD_LIMIT }
 
 declare module 'fastify' {
   interface FastifyInstance {

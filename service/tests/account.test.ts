@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import type { UserInfo } from '../../app/src/types/user'
 import { buildService } from '../src/app'
@@ -143,6 +145,26 @@ describe('profile', () => {
     expect(stored.rawPayload.equals(png)).toBe(true)
     await s.post('/api/user', { url }, token)
     expect((await s.get('/mapi_v1/users/1', {}, token)).mediumAvatar).toBe(url)
+  })
+
+  it.each([
+    ['a page declared as a picture', 'image/png', Buffer.from('<html><script>alert(1)</script></html>')],
+    ['a picture over 10 MB', 'image/png', Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(10 * 1024 * 1024)])],
+  ])('refuses %s and keeps nothing', async (_name, type, bytes) => {
+    const before = fs.readdirSync(path.join(s.dataDir, 'uploads')).length
+    const { payload, headers } = multipartFile(type, bytes)
+    const res = await s.app.inject({ method: 'POST', url: '/api/users/uploadFile', payload, headers })
+    expect(JSON.parse(res.body).error.name).toMatch(/^file_/)
+    expect(fs.readdirSync(path.join(s.dataDir, 'uploads')).length).toBe(before)
+  })
+
+  it('names a recording by what it is and serves it as that, never sniffed', async () => {
+    const wav = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVEfmt ')])
+    const { payload, headers } = multipartFile('audio/webm', wav)
+    const src = JSON.parse((await s.app.inject({ method: 'POST', url: '/api/users/uploadFile', payload, headers })).body).data.src as string
+    expect(src).toMatch(/\.wav$/)
+    const served = await s.app.inject({ method: 'GET', url: new URL(src).pathname })
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it.each([

@@ -30,6 +30,12 @@ describe('one origin for the app, its settings and the API', () => {
     expect(res.json()).toMatchObject({ baseUrl: '', hostUrl: 'http://127.0.0.1:8080' })
   })
 
+  it.each(['/assets/img/logo.png', '/android.png'])('serves the invitation picture %s as a PNG', async (url) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+
   it('draws the sample pictures the records name, and 404s others', async () => {
     const banner = (await app.inject({ method: 'GET', url: '/api/getBannerList' })).json().data[0].src
     const res = await app.inject({ method: 'GET', url: `/static-data/${banner}` })

@@ -1,7 +1,3 @@
-import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
-import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ContentPage, CustomerSettings, FeedbackRecord, Notice, UploadedFile, UploadedImage, UploadReply } from '../../../app/src/api/account'
 import type { Course } from '../../../app/src/api/course'
@@ -10,30 +6,11 @@ import type { UserInfo } from '../../../app/src/types/user'
 import { PHONE_PATTERN, type UserRow } from '../auth'
 import { forUser, type Ctx } from '../context'
 import { now } from '../db'
-import { absolute, int, keys, missing, notFound, ok, params, refuse, text } from '../reply'
+import { storeUpload } from '../uploads'
+import { absolute, dateText, int, keys, missing, notFound, ok, params, refuse, text } from '../reply'
 import type { CourseRow } from '../views'
 
 const DEFAULT_AVATAR = 'avatar/default.svg'
-
-const IMAGE_TYPES: Record<string, string> = {
-  'image/png': '.png',
-  'image/jpeg': '.jpg',
-  'image/jpg': '.jpg',
-  'image/gif': '.gif',
-  'image/webp': '.webp',
-}
-const AUDIO_TYPES: Record<string, string> = {
-  'audio/mpeg': '.mp3',
-  'audio/mp3': '.mp3',
-  'audio/mp4': '.m4a',
-  'audio/x-m4a': '.m4a',
-  'audio/aac': '.aac',
-  'audio/webm': '.webm',
-  'audio/ogg': '.ogg',
-  'audio/wav': '.wav',
-  'audio/x-wav': '.wav',
-  'audio/amr': '.amr',
-}
 
 type SignInBody = ReplyBody<UserInfo>
 
@@ -150,39 +127,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(views.user(req, userById(me.id) as UserRow))
   }))
 
-  /** Stores the "file" part under a generated name; answers the stored name or a refusal. */
-  async function storeUpload(req: FastifyRequest, types: Record<string, string>): Promise<string | { error: { name: string; code: number; message: string } }> {
-    if (!req.isMultipart()) return refuse('invalid_argument', '请以表单上传文件（字段 file）')
-    const part = await req.file()
-    if (!part || part.fieldname !== 'file') return missing('file')
-    const type = part.mimetype.split(';')[0].trim().toLowerCase()
-    const ext = types[type]
-    if (!ext) {
-      part.file.resume()
-      return refuse('file_type', '只能上传图片或音频文件')
-    }
-    const name = `${randomBytes(16).toString('hex')}${ext}`
-    const target = path.join(ctx.uploadDir, name)
-    await pipeline(part.file, fs.createWriteStream(target))
-    if (part.file.truncated) {
-      fs.rmSync(target, { force: true })
-      return refuse('file_too_large', '文件太大了')
-    }
-    return name
-  }
-
   const sendUpload = <T>(reply: FastifyReply, body: UploadReply<T>) =>
     // the app reads upload replies as text and parses them itself
     reply.type('application/json; charset=utf-8').send(JSON.stringify(body))
 
   app.post('/api/upload/user', forUser(ctx, async (req, me, reply) => {
-    const stored = await storeUpload(req, IMAGE_TYPES)
+    const stored = await storeUpload(req, ctx.uploadDir, ['image'])
     if (typeof stored !== 'string') return sendUpload(reply, stored)
     return sendUpload<UploadedImage>(reply, { code: 0, data: { url: absolute(req, `/uploads/${stored}`) } })
   }))
 
   app.post('/api/users/uploadFile', async (req, reply) => {
-    const stored = await storeUpload(req, { ...AUDIO_TYPES, ...IMAGE_TYPES })
+    const stored = await storeUpload(req, ctx.uploadDir, ['audio', 'image'])
     if (typeof stored !== 'string') return sendUpload(reply, stored)
     return sendUpload<UploadedFile>(reply, { code: 0, data: { src: absolute(req, `/uploads/${stored}`) } })
   })
@@ -212,7 +168,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/settings/getNotification', async (): Promise<ReplyBody<Notice[]>> =>
     ok(store.all<{ id: number; title: string; content: string; created: number }>('SELECT * FROM notices ORDER BY created DESC')
-      .map((n) => ({ id: n.id, title: n.title, content: n.content, createdTime: new Date(n.created * 1000).toISOString().slice(0, 10) }))))
+      .map((n) => ({ id: n.id, title: n.title, content: n.content, createdTime: dateText(n.created) }))))
 
   app.post('/api/opinion', forUser(ctx, async (req, me) => {
     const k = keys(req)

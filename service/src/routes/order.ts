@@ -8,6 +8,8 @@ import { now } from '../db'
 import { absolute, int, keys, missing, money, notFound, ok, refuse, text } from '../reply'
 import type { OrderRow } from '../views'
 
+type Refusal = ReturnType<typeof refuse>
+
 const PREPAY_LIFETIME = 30 * 60
 const YEAR = 365 * 24 * 3600
 export const PAY_APPID = 'wx-tavrel-sandbox'
@@ -58,7 +60,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     )
   }
 
-  app.post('/api/order/create', forUser(ctx, async (req, me) => {
+  app.post('/api/order/create', forUser(ctx, async (req, me): Promise<CreatedOrder | Refusal> => {
     const k = keys(req)
     const t = target(text(k.targetType), int(k.targetId))
     if (!t) return refuse('invalid_argument', '商品不存在，请检查 targetType 和 targetId')
@@ -88,19 +90,19 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const ownOrder = (userId: number, id: number | undefined) =>
     id === undefined ? undefined : store.get<OrderRow>('SELECT * FROM orders WHERE id = ? AND user_id = ?', id, userId)
 
-  app.get('/api/order/get', forUser(ctx, async (req, me) => {
+  app.get('/api/order/get', forUser(ctx, async (req, me): Promise<Order | Refusal> => {
     const id = int(keys(req).id)
     if (id === undefined) return missing('id')
     const row = ownOrder(me.id, id)
     return row ? views.order(row) : notFound('订单')
   }))
 
-  app.get('/api/order/search', forUser(ctx, async (req, me) => {
+  app.get('/api/order/search', forUser(ctx, async (req, me): Promise<Order[]> => {
     return store.all<OrderRow>('SELECT * FROM orders WHERE user_id = ? ORDER BY created DESC, id DESC', me.id).map((r) => views.order(r))
   }))
 
   // Prepares a payment. Coins are checked here and deducted when the payment notification arrives.
-  app.post('/api/order/wxpay', forUser(ctx, async (req, me) => {
+  app.post('/api/order/wxpay', forUser(ctx, async (req, me): Promise<ReplyBody<PaymentPrepared> | Refusal> => {
     const k = keys(req)
     const id = int(k.id)
     if (id === undefined) return missing('id')

@@ -3,8 +3,8 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Ctx } from '../context'
-import { SERVICE_DIR } from '../config'
-import { drawPicture, type Picture } from '../pictures'
+import { REPO_DIR, SERVICE_DIR } from '../config'
+import { drawCodePng, drawPicture, type Picture } from '../pictures'
 import { origin, PICTURE_PREFIX } from '../reply'
 
 /** The app's settings for this origin: the API, pictures and media all come from here. */
@@ -36,12 +36,25 @@ export async function siteRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(drawPicture(picture))
   })
 
+  // The invitation page shows and shares two pictures of the web host, which this service is.
+  const logoFile = [path.join(ctx.options.appDir, 'static', 'logo.png'), path.join(REPO_DIR, 'app', 'public', 'static', 'logo.png')]
+    .find((file) => fs.existsSync(file))
+  app.get('/assets/img/logo.png', async (_req, reply) => {
+    if (!logoFile) return reply.status(404).send({ error: { name: 'not_found', code: -1, message: '图片不存在' } })
+    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(await fs.promises.readFile(logoFile))
+  })
+  const downloadCode = drawCodePng('tavrel-app-download')
+  app.get('/android.png', async (_req, reply) => reply.type('image/png').header('cache-control', 'public, max-age=3600').send(downloadCode))
+
   await app.register(fastifyStatic, { root: path.join(SERVICE_DIR, 'media'), prefix: '/media/', decorateReply: false })
   await app.register(fastifyStatic, {
     root: ctx.uploadDir,
     prefix: '/uploads/',
     decorateReply: false,
-    setHeaders: (res) => res.header('content-security-policy', "default-src 'none'; media-src 'self'; img-src 'self'"),
+    setHeaders: (res) => {
+      res.header('content-security-policy', "default-src 'none'; media-src 'self'; img-src 'self'")
+      res.header('x-content-type-options', 'nosniff')
+    },
   })
 
   const appDir = ctx.options.appDir
