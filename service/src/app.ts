@@ -23,6 +23,10 @@ import { siteRoutes } from './routes/site'
 
 export { UPLOAD_LIMIT }
 
+export function redactToken(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1…')
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: Ctx
@@ -51,7 +55,8 @@ export async function buildService(options: Partial<ServiceOptions> & { dbPath: 
   const ctx: Ctx = { store, auth: new Auth(store, full.fixedCode), views: new Views(store), options: full, uploadDir }
 
   const app = Fastify({
-    logger: full.logger ?? false,
+    // tokens travel in some query strings (`token=`); a request log must not keep them
+    logger: full.logger ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: redactToken(req.url) }) } } : false,
     routerOptions: { querystringParser: (s: string) => querystring.parse(s) },
     bodyLimit: 1024 * 1024,
   })

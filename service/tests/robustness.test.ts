@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { redactToken } from '../src/app'
 import { useService } from './support'
 
 const s = useService()
@@ -71,5 +72,11 @@ describe('bad input gets a clear refusal, never a crash', () => {
       const res = await s.app.inject({ method: 'GET', url, headers: { 'x-auth-token': token } })
       expect(res.body).not.toContain(token)
     }
+  })
+})
+
+describe('request log', () => {
+  it('keeps no token of a query string', () => {
+    expect(redactToken('/mapi_v1/courses/3/reviews?token=abc123&x=1')).toBe('/mapi_v1/courses/3/reviews?token=…&x=1')
   })
 })
