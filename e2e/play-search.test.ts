@@ -28,6 +28,26 @@ describe('watching a live course and searching', () => {
     expect(journey.errors).toEqual([])
   })
 
+  it('should play the live stream through the bundled HLS player where the browser has none of its own', async () => {
+    const { context, url } = journey
+    const page = await context.newPage()
+    await page.addInitScript(() => {
+      const native = HTMLMediaElement.prototype.canPlayType
+      HTMLMediaElement.prototype.canPlayType = function (type: string) {
+        return /mpegurl/i.test(type) ? '' : native.call(this, type)
+      }
+    })
+    const scripts: string[] = []
+    page.on('request', (request) => scripts.push(request.url()))
+    const stream = `${url}/media/live/index.m3u8`
+    await page.goto(`${url}/#/pages/video/video?url=${encodeURIComponent(stream)}&title=${encodeURIComponent('直播')}`)
+    const live = page.locator('[data-page="pages/video/video"]')
+    await live.locator('.video-player__danmu-item').filter({ hasText: '第 1s 出现的弹幕' }).waitFor({ timeout: 15000 })
+    expect(scripts.some((address) => /hls\.light/.test(address))).toBe(true)
+    expect(await live.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime)).toBeGreaterThan(0)
+    await page.close()
+  })
+
   it('should find a college and an article and open each', async () => {
     const { page, url } = journey
     await page.goto(url)
