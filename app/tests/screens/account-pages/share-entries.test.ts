@@ -9,5 +9,4 @@ describe('share entries', () => {
   ])('should offer nothing for %s', (_case, providers) => {
     expect(shareEntries(providers)).toEqual([])
   })
-
 })
