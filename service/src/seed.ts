@@ -48,7 +48,8 @@ function seedAll(store: Store): void {
 
   // Course category tree (group 7)
   const courseCats: [number, number, string][] = [
-    [71, 0, '播音主持'], [72, 0, '广播电视编导'], [73, 0, '摄影摄像'], [74, 0, '艺考文化'],
+    // 影视表演 has neither courses nor tags yet: the course tab leaves it out and its list says so
+    [71, 0, '播音主持'], [72, 0, '广播电视编导'], [73, 0, '摄影摄像'], [74, 0, '艺考文化'], [75, 0, '影视表演'],
     [711, 71, '朗诵'], [712, 71, '即兴评述'], [721, 72, '影视评论'], [722, 72, '故事创作'],
   ]
   courseCats.forEach(([id, parent, name], i) => {

@@ -99,3 +99,13 @@ describe('home and course lists', () => {
     expect((await s.get('/api/getKeywordsList', { keywords: '%' })).data.school).toEqual([])
   })
 })
+
+describe('a course category without courses', () => {
+  it('is a root of the tree, listed with no courses and no tags', async () => {
+    const roots = (await s.get('/api/course/getCategoryTree', { groupId: 7 })).data.filter((n: { parentId: number }) => n.parentId === 0)
+    const empty = roots[roots.length - 1]
+    const group = (await s.get('/api/course/getCourseAllList')).data.find((g: { id: number }) => g.id === empty.id)
+    expect(group.children).toEqual([])
+    expect((await s.get('/api/course/getCourseList', { categoryIds: empty.id })).data).toMatchObject({ name: empty.name, tags: [] })
+  })
+})
