@@ -62,6 +62,12 @@ export async function buildService(options: Partial<ServiceOptions> & { dbPath: 
   })
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => store.close())
+  const latency = full.latencyMs ?? 0
+  if (latency > 0) {
+    app.addHook('onRequest', async (req) => {
+      if (/^\/(api|mapi_v1)\//.test(req.url)) await new Promise((resolve) => setTimeout(resolve, latency))
+    })
+  }
 
   await app.register(cors, { origin: true })
   await app.register(formbody, { parser: (s: string) => querystring.parse(s) })

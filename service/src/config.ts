@@ -21,6 +21,8 @@ export interface ServiceOptions {
   printCodes?: boolean
   /** Fastify request log */
   logger?: boolean
+  /** milliseconds every API reply waits, to stand in for a real network (benchmarks) */
+  latencyMs?: number
 }
 
 export interface ListenSettings {
@@ -48,5 +50,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOp
     fixedCode: env.TAVREL_FIXED_CODE || undefined,
     sendCodeError: sendCodeErrorFrom(env.TAVREL_SEND_CODE_ERROR),
     printCodes: true,
+    latencyMs: Math.max(0, Number(env.TAVREL_LATENCY_MS) || 0),
   }
 }
