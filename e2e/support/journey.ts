@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync, mkdirSync } from 'node:fs'
+import { mkdtempSync, rmSync, mkdirSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { findChromium } from '../../scripts/ensure.mjs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -13,13 +14,9 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 }
 
 /** CHROME_PATH, or the first Chromium on PATH. */
 export function chromiumPath(): string {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (existsSync(join(dir, name))) return join(dir, name)
-    }
-  }
-  throw new Error('no Chromium found: install the Debian package "chromium" or set CHROME_PATH')
+  const found = findChromium()
+  if (!found) throw new Error('no Chromium found: install the Debian package "chromium" or set CHROME_PATH')
+  return found
 }
 
 function freePort(): Promise<number> {
