@@ -12,6 +12,16 @@ export const ICON_PATHS = {
   more: ['M5 11.9v.2', 'M12 11.9v.2', 'M19 11.9v.2'],
   check: ['M5 12.5l4.5 4.5L19 7'],
   plus: ['M12 5v14', 'M5 12h14'],
+  // the video player's controls
+  play: ['M8 5.5v13a1 1 0 0 0 1.5.86l10.5-6.5a1 1 0 0 0 0-1.72L9.5 4.64A1 1 0 0 0 8 5.5z'],
+  pause: ['M7 5h3v14H7zM14 5h3v14h-3z'],
+  sound: ['M4 9h4l5-4v14l-5-4H4zM16 8.5a4.5 4.5 0 0 1 0 7M18.5 6a8 8 0 0 1 0 12'],
+  muted: ['M4 9h4l5-4v14l-5-4H4zM16 9l5 6M21 9l-5 6'],
+  'full-screen': ['M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5'],
+  'exit-full-screen': ['M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5'],
 } as const
+
+/** Glyphs drawn as solid shapes in the icon's colour rather than as strokes. */
+export const FILLED: ReadonlySet<string> = new Set(['play', 'pause'])
 
 export type IconName = keyof typeof ICON_PATHS
