@@ -49,12 +49,16 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const ended = ref(false)
   const failed = ref(false)
   const replied = ref(false)
+  // a list started over drops the replies still on their way for the list it replaced
+  let round = 0
 
   function load(counter: number): Promise<void> {
     if (options.titleLoading) bar.showLoading()
+    const mine = round
     return whenReplied(
       options.fetch(counter),
       (reply) => {
+        if (mine !== round) return
         settle()
         const records = read(reply)
         replied.value = true
@@ -63,6 +67,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         list.value = counter === first ? records : [...list.value, ...records]
       },
       () => {
+        if (mine !== round) return
         settle()
         if (counter === first && !replied.value) failed.value = true
         // a lost page would leave a gap: the next scroll asks for it again
@@ -77,6 +82,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   function refresh(): Promise<void> {
+    round += 1
     page.value = first
     ended.value = false
     failed.value = false
