@@ -388,4 +388,23 @@ function seedAll(store: Store): void {
   ]
   comments.forEach(([article, user, content, ups, featured], i) =>
     store.run('INSERT INTO comments (article_id, user_id, content, ups, featured, created) VALUES (?, ?, ?, ?, ?, ?)', article, user, content, ups, featured, t - (10 - i) * 3600))
+
+  // Training tests with importance 0, 1, 3 and 5 and more than one row of the answer card, and a
+  // category without tests; kept last so that the ids above stay as they are
+  store.run('INSERT INTO training_categories (id, name, icon, sort) VALUES (5, ?, ?, 5)', '诗词常识', pic('icon', 'tc5', '诗词'))
+  store.run('INSERT INTO training_categories (id, name, icon, sort) VALUES (6, ?, ?, 6)', '戏剧常识', pic('icon', 'tc6', '戏剧'))
+  pools[5] = [
+    ['"但愿人长久，千里共婵娟"的作者是？', ['苏轼', '辛弃疾', '李清照', '柳永'], 0, '出自苏轼《水调歌头·明月几时有》。', '名句出处'],
+    ['被称为"诗圣"的是？', ['李白', '杜甫', '白居易', '王维'], 1, '杜甫被后世尊为诗圣。', '诗人称号'],
+    ['"大江东去，浪淘尽"属于哪种词风？', ['婉约派', '花间派', '豪放派', '格律派'], 2, '苏轼《念奴娇·赤壁怀古》是豪放词的代表。', '词的流派'],
+    ['《诗经》分为哪三部分？', ['诗、词、曲', '赋、比、兴', '风、雅、颂', '国风、楚辞、乐府'], 2, '按音乐分为风、雅、颂。', '诗歌源流'],
+    ['"落霞与孤鹜齐飞"出自？', ['《岳阳楼记》', '《滕王阁序》', '《兰亭集序》', '《醉翁亭记》'], 1, '王勃《滕王阁序》。', '名句出处'],
+    ['李清照是哪个朝代的词人？', ['唐代', '北宋', '两宋之交', '元代'], 2, '李清照生活于两宋之交。', '作家朝代'],
+    ['"人生自古谁无死"的下一句是？', ['留取丹心照汗青', '一片冰心在玉壶', '化作春泥更护花', '万里悲秋常作客'], 0, '文天祥《过零丁洋》。', '名句接续'],
+    ['七言绝句每首有几句？', ['两句', '四句', '六句', '八句'], 1, '绝句四句，律诗八句。', '诗体常识'],
+  ]
+  addTest('training', '诗词常识热身练习', 0, 58, 0, 0, 0, 0, 5)
+  addTest('training', '诗词常识进阶练习', 3, 146, 0, 0, 0, 0, 5)
+  addTest('training', '诗词常识名句专项', 1, 73, 0, 0, 0, 0, 5)
+  addTest('training', '诗词常识压轴挑战', 5, 21, 0, 0, 0, 0, 5)
 }
