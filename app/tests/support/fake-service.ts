@@ -38,6 +38,14 @@ export function reply(body: unknown, options: Omit<Scripted, 'body'> = {}): Scri
   return { body, ...options }
 }
 
+/** Several replies for one key of a reply table, served one per request (the last repeats). */
+export function inTurn(...replies: ReplyScript[]): { inTurn: ReplyScript[] } {
+  return { inTurn: replies }
+}
+
+const isInTurn = (value: unknown): value is { inTurn: ReplyScript[] } =>
+  !!value && typeof value === 'object' && Array.isArray((value as { inTurn?: unknown }).inTurn) && Object.keys(value).length === 1
+
 export const failure = (reason = 'request:fail timeout', delay = 0): Scripted => ({ fail: reason, delay })
 
 /**
@@ -54,7 +62,10 @@ export class FakeService implements Transport {
 
   /** Adds replies; a later script for the same key replaces the earlier one. */
   script(table: ReplyTable): this {
-    for (const [key, value] of Object.entries(table)) this.on(key, value)
+    for (const [key, value] of Object.entries(table)) {
+      if (isInTurn(value)) this.on(key, ...value.inTurn)
+      else this.on(key, value)
+    }
     return this
   }
 

@@ -1,2 +1,2 @@
 export { mountScreen, TEST_PHONE, TEST_USER, type Screen, type ScreenOptions } from './screen'
-export { FakeService, reply, failure, type RecordedRequest, type ReplyTable } from './fake-service'
+export { FakeService, reply, failure, inTurn, type RecordedRequest, type ReplyTable } from './fake-service'
