@@ -1,6 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { compression } from 'vite-plugin-compression2'
+import { offlineShell } from './offline-shell'
 
 const service = process.env.TAVREL_SERVICE_URL ?? 'http://127.0.0.1:8080'
 
@@ -8,7 +10,9 @@ export default defineConfig({
   // relative, so one build can be served from any folder of any host
   base: './',
   // pictures are served from public/static and named by relative paths ("static/..."), not imported
-  plugins: [vue({ template: { transformAssetUrls: false } })],
+  plugins: [vue({ template: { transformAssetUrls: false } }), offlineShell(),
+    // brotli and gzip copies beside every text file, sent by the service as the browser accepts them
+    compression({ algorithms: ['brotliCompress', 'gzip'] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     // in development the stand-in service answers the API, the media and its pictures

@@ -8,6 +8,7 @@ import { loadPage } from './page-loaders'
 import { ENTRY_PAGE } from './pages'
 import { installServices } from './utils/services'
 import { installWidgets } from './components'
+import { installOfflineShell } from './platform/offline'
 
 async function start() {
   // the entry screen's code loads while the settings arrive; every address is read from the settings
@@ -21,6 +22,8 @@ async function start() {
   await installAddressBar()
   await nextTick()
   document.getElementById('splash')?.remove()
+  // development and the tests run without a service worker
+  if (import.meta.env.PROD) void installOfflineShell().catch(() => undefined)
 }
 
 void start()

@@ -38,13 +38,17 @@ export interface Journey {
   /** page errors and console errors seen so far */
   errors: string[]
   stop(): Promise<void>
+  /** Stops the service only: the browser stays, as a phone whose service is out of reach. */
+  stopService(): Promise<void>
+  /** Starts the service again on the same port and the same data. */
+  startService(): Promise<void>
 }
 
 /** Starts the stand-in service on a fresh database and opens the app in Chromium at a phone's size. */
 export async function startJourney(options: { env?: Record<string, string>; device?: Record<string, unknown> } = {}): Promise<Journey> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-e2e-'))
-  const service: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
+  const launch = (): ChildProcess => spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
     cwd: root,
     env: {
       ...process.env,
@@ -57,9 +61,13 @@ export async function startJourney(options: { env?: Record<string, string>; devi
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  let service = launch()
   let log = ''
-  service.stdout?.on('data', (chunk) => (log += String(chunk)))
-  service.stderr?.on('data', (chunk) => (log += String(chunk)))
+  const listen = (child: ChildProcess) => {
+    child.stdout?.on('data', (chunk) => (log += String(chunk)))
+    child.stderr?.on('data', (chunk) => (log += String(chunk)))
+  }
+  listen(service)
   const url = `http://127.0.0.1:${port}`
   await waitFor(async () => (await fetch(`${url}/settings.json`)).ok, () => log)
 
@@ -99,6 +107,17 @@ export async function startJourney(options: { env?: Record<string, string>; devi
       service.kill()
       await new Promise((resolve) => setTimeout(resolve, 100))
       rmSync(dataDir, { recursive: true, force: true })
+    },
+    async stopService() {
+      if (service.exitCode !== null || service.signalCode !== null) return
+      const exited = new Promise((resolve) => service.once('exit', resolve))
+      service.kill()
+      await exited
+    },
+    async startService() {
+      service = launch()
+      listen(service)
+      await waitFor(async () => (await fetch(`${url}/settings.json`)).ok, () => log)
     },
   }
 }

@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screenshotPath, startJourney, type Journey } from './support/journey'
+
+// what the service answers on the app's origin: none of it may come back from a cache
+const SERVICE_REPLY = /\/(api|mapi_v1|uploads|media|static-data)\/|\/settings\.json(\?|$)/
+
+async function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name)
+      for (const request of await cache.keys()) urls.push(request.url)
+    }
+    return urls
+  })
+}
+
+describe('starting the app a second time without the service', () => {
+  let journey: Journey
+  const uncaught: string[] = []
+  beforeAll(async () => {
+    journey = await startJourney()
+    journey.page.on('pageerror', (error) => uncaught.push(String(error)))
+  })
+  afterAll(() => journey?.stop())
+
+  it('should install the shell on the first visit', async () => {
+    const { page, url } = journey
+    await page.goto(url)
+    const home = page.locator('[data-page="pages/index/index"]')
+    await expect.poll(() => home.locator('.course-tile').count()).toBeGreaterThan(0)
+    await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null && navigator.serviceWorker.controller !== null)
+    const manifest = await page.locator('link[rel="manifest"]').getAttribute('href')
+    expect(manifest).toBeTruthy()
+    const urls = await cachedUrls(page)
+    // precache keys carry a revision query
+    const paths = urls.map((u) => new URL(u).pathname)
+    expect(paths).toContain('/index.html')
+    expect(paths.some((p) => /^\/assets\/course-[\w-]+\.js$/.test(p))).toBe(true)
+  })
+
+  it('should paint the shell and the tab bar from the cache and show a screen failing to load', async () => {
+    const { page, url } = journey
+    await journey.stopService()
+    await page.goto('about:blank')
+    await page.goto(url)
+    await page.locator('[data-page="pages/index/index"]').waitFor({ state: 'visible' })
+    const tabs = page.locator('.tv-tab-bar [role="tab"]')
+    expect(await tabs.allTextContents()).toEqual(['首页', '课程', '练习', '简章', '我的'])
+
+    await tabs.nth(1).click()
+    const courses = page.locator('[data-page="pages/course/course"]')
+    await courses.getByText('课程加载失败').waitFor()
+    await expect.poll(() => courses.getByRole('button', { name: '重新加载' }).isVisible()).toBe(true)
+    await page.screenshot({ path: screenshotPath('offline-course') })
+  })
+
+  it('should keep no service reply, upload, media or settings in any cache', async () => {
+    const urls = await cachedUrls(journey.page)
+    expect(urls.length).toBeGreaterThan(0)
+    expect(urls.filter((u) => SERVICE_REPLY.test(new URL(u).pathname + new URL(u).search))).toEqual([])
+  })
+
+  it('should load fresh data once the service is back', async () => {
+    const { page } = journey
+    await journey.startService()
+    const courses = page.locator('[data-page="pages/course/course"]')
+    await courses.getByRole('button', { name: '重新加载' }).click()
+    await expect.poll(() => courses.locator('.course-tile').count()).toBeGreaterThan(0)
+    await page.reload()
+    await expect.poll(() => page.locator('[data-page="pages/course/course"] .course-tile').count()).toBeGreaterThan(0)
+    expect(uncaught).toEqual([])
+  })
+})
