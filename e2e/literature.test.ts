@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { screenshotPath, signIn, startJourney, type Journey } from './support/journey'
+
+// the first test of 文学常识 in the service's seed: four questions, right keys 0, 1, 2, 3
+const CATEGORY = '文学常识'
+const TEST = '文学常识基础练习'
+
+const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+
+/** A finger drawn across the element from right to left (dx < 0) or the other way. */
+async function swipe(page: Page, target: Locator, dx: number) {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe')
+  const y = box.y + box.height / 2
+  const x0 = box.x + box.width / 2 - dx / 2
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * step) / 8, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+describe('literature training', () => {
+  let journey: Journey
+  beforeAll(async () => {
+    journey = await startJourney()
+    await signIn(journey.page, journey.url)
+  })
+  afterAll(() => journey?.stop())
+
+  it('should take a timed test, hand it in with one left blank and show the report with its counts', async () => {
+    const { page, url } = journey
+    await page.goto(`${url}/#/pages/find/train/train`)
+    const hub = screen(page, 'pages/find/train/train')
+    await hub.locator('.train__card').first().waitFor()
+    await expect.poll(() => hub.locator('.train__count').allTextContents(), { timeout: 10000 }).toEqual([expect.stringMatching(/^\d+$/), expect.stringMatching(/^\d+$/)])
+    await page.screenshot({ path: screenshotPath('literature-hub') })
+    await hub.locator('.train__card').filter({ hasText: CATEGORY }).click()
+
+    const list = screen(page, 'pages/find/train/rush/rush')
+    await list.getByText(TEST).click()
+    const intro = screen(page, 'pages/find/train/rush/rushItem/rushItem')
+    await intro.getByText('本套练习共 4 道单选题').waitFor()
+    expect(await page.locator('.tv-title-bar__text:visible').textContent()).toContain(CATEGORY)
+    await intro.getByRole('button', { name: '练习题闯关' }).click()
+
+    const test = screen(page, 'pages/find/train/rush/question/question')
+    const current = test.locator('.question__page--current')
+    const position = () => current.locator('.question__position').textContent({ timeout: 10000 })
+    const choose = (label: string) => current.getByRole('radio', { name: label }).click()
+    await expect.poll(position).toBe('1/4')
+    await expect.poll(() => test.locator('.question__clock').textContent(), { timeout: 10000 }).toMatch(/^0 : \d+$/)
+
+    await choose('韩愈、柳宗元')
+    await expect.poll(position).toBe('2/4')
+    // back to the first by a swipe, and on again by the foot bar
+    await swipe(page, test.locator('.question__pager'), 240)
+    await expect.poll(position).toBe('1/4')
+    await test.getByRole('button', { name: '下一题' }).click()
+    await expect.poll(position).toBe('2/4')
+    await choose('曹雪芹')
+    await expect.poll(position).toBe('3/4')
+    await choose('谢灵运')
+    await expect.poll(position).toBe('4/4')
+    await page.screenshot({ path: screenshotPath('literature-question') })
+
+    await current.getByRole('button', { name: '答题卡' }).click()
+    const card = test.locator('.question__card')
+    await card.waitFor({ state: 'visible' })
+    expect(await card.locator('.question__number--done').allTextContents()).toEqual(['1', '2', '3'].map((n) => expect.stringContaining(n)))
+    await page.screenshot({ path: screenshotPath('literature-card') })
+    await card.getByRole('button', { name: '交卷并查看结果' }).click()
+    const dialog = page.locator('.van-dialog').filter({ hasText: '确认交卷?' })
+    await dialog.getByText('本次练习还有题目未作答').waitFor()
+    await dialog.getByRole('button', { name: '确定' }).click()
+
+    const report = screen(page, 'pages/find/train/rush/report/report')
+    await report.locator('.report__line').waitFor()
+    expect(await report.locator('.report__line').textContent()).toBe('共4道, 答对2道, 正确率50.0%')
+    expect(await report.locator('.report__name').textContent()).toBe(TEST)
+    const marks = await report.locator('.report__cell').evaluateAll((cells) => cells.map((cell) => cell.className.replace(/.*report__cell--/, '')))
+    expect(marks).toEqual(['right', 'right', 'wrong', 'none'])
+    await page.screenshot({ path: screenshotPath('literature-report') })
+    expect(journey.errors).toEqual([])
+  })
+})
