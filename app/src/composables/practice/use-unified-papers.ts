@@ -57,7 +57,7 @@ export function useUnifiedPapers(form: UnifiedForm) {
       return
     }
     name.value = query.name ?? ''
-    platform.setNavigationBarTitle({ title: name.value })
+    if (name.value) platform.setNavigationBarTitle({ title: name.value })
     params = { areaId: (form === 'city' ? query.areaId : query.areaid) ?? '', categoryId: query.categoryId ?? '', id_vip: id_vip.value }
     getPapers()
   }

@@ -27,6 +27,13 @@ describe('exercise list', () => {
     expect(titles(screen)).toHaveLength(15)
   })
 
+  it('should keep the registry title when opened without a bank, as the exam hub opens it', async () => {
+    const screen = await mountScreen('/pages/practice/exercise/exercise?id=6', { replies: { 'GET /api/practice': { data: [] } } })
+    expect(screen.top?.title).toBe('练习')
+    expect(screen.service.last('GET /api/practice')?.query).toEqual({ id_deail: '', page: '1' })
+    expect(screen.text()).toBe('暂无练习')
+  })
+
   it('should take the bank name as title and show the overlay until the first reply', async () => {
     const screen = await open('2', { 'GET /api/practice': reply({ data: [task(1)] }, { delay: 300 }) })
     expect(screen.top?.title).toBe('即兴评述')
