@@ -360,6 +360,15 @@ function seedAll(store: Store): void {
     )
     materialId++
   }
+  // enough news scripts for a second page of the first broadcasting category (ten to a page)
+  ;['天气预报', '交通提示', '校园简讯', '体育快讯', '文化动态', '科技前沿', '民生关注', '乡村振兴', '环保行动', '城市更新'].forEach((topic, i) => {
+    store.run(
+      'INSERT INTO materials (id, category_id, title, tags, teacher_id, price, cjcount, content, resolution, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      materialId, 201, `消息：${topic}`, JSON.stringify([{ id: 1, title: '新闻' }]), i % 2 ? null : 1, '0.00', 8 + i * 3,
+      `<p>${topic}：本台记者报道……</p>`, '<p>播报时注意新闻语态的清晰与准确。</p>', materialId,
+    )
+    materialId++
+  })
 
   // Homework of the sample student: a recording (broadcasting), a text (directing) and one material of each library
   store.run("INSERT INTO homeworks (user_id, id_operation, id_category, content, media_files, created) VALUES (1, 1, 21, '<p>第一次录音，请老师指点气息问题。</p>', '/media/sample-voice.m4a', ?)", t - 5 * DAY)
