@@ -198,7 +198,7 @@ describe('college papers', () => {
 
   it('should open a paper without a level of its own for anyone, and name the college\'s level when no badge name is known', async () => {
     const screen = await open({ vipLevelId: '8' }, { user: user([{ level: { id: 9 } }]), refreshed: user([{ level: { id: 9 } }]) })
-    await screen.tap('.paper-rows li:nth-child(2)')
+    await screen.tap('.paper-rows li:nth-child(2) .paper-rows__row')
     expect(outcome(screen)).toBe('open 2')
     await screen.back()
     await tapPaper(screen)
