@@ -32,11 +32,14 @@ describe('literature training', () => {
   afterAll(() => journey?.stop())
 
   it('should take a timed test, hand it in with one left blank and show the report with its counts', async () => {
-    const { page, url } = journey
-    await page.goto(`${url}/#/pages/find/train/train`)
+    const { page } = journey
+    await page.locator('.tv-tab-bar [role="tab"]').filter({ hasText: '练习' }).click()
+    await screen(page, 'pages/practice/practice').getByRole('button', { name: '文常背练' }).click()
     const hub = screen(page, 'pages/find/train/train')
     await hub.locator('.train__card').first().waitFor()
-    await expect.poll(() => hub.locator('.train__count').allTextContents(), { timeout: 10000 }).toEqual([expect.stringMatching(/^\d+$/), expect.stringMatching(/^\d+$/)])
+    const totals = () => hub.locator('.train__count').allTextContents()
+    await expect.poll(totals, { timeout: 10000 }).toEqual([expect.stringMatching(/^\d+$/), expect.stringMatching(/^\d+$/)])
+    const starsBefore = Number((await totals())[1])
     await page.screenshot({ path: screenshotPath('literature-hub') })
     await hub.locator('.train__card').filter({ hasText: CATEGORY }).click()
 
@@ -84,6 +87,13 @@ describe('literature training', () => {
     const marks = await report.locator('.report__cell').evaluateAll((cells) => cells.map((cell) => cell.className.replace(/.*report__cell--/, '')))
     expect(marks).toEqual(['right', 'right', 'wrong', 'none'])
     await page.screenshot({ path: screenshotPath('literature-report') })
+
+    // the report leads back to the practice tab, and the hub opened anew counts the two new stars
+    await report.getByRole('button', { name: '返回练习' }).click()
+    await screen(page, 'pages/practice/practice').waitFor({ state: 'visible' })
+    await test.waitFor({ state: 'detached' })
+    await screen(page, 'pages/practice/practice').getByRole('button', { name: '文常背练' }).click()
+    await expect.poll(async () => Number((await totals())[1]), { timeout: 10000 }).toBe(starsBefore + 2)
     expect(journey.errors).toEqual([])
   })
 })
