@@ -5,7 +5,9 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import { Auth } from './auth'
+import { TOO_FREQUENT } from './code-limits'
 import type { ServiceOptions } from './config'
 import type { Ctx } from './context'
 import { Store } from './db'
@@ -52,7 +54,7 @@ export async function buildService(options: Partial<ServiceOptions> & { dbPath: 
 
   const store = new Store(full.dbPath)
   if (store.isEmpty()) seed(store)
-  const ctx: Ctx = { store, auth: new Auth(store, full.fixedCode), views: new Views(store), options: full, uploadDir }
+  const ctx: Ctx = { store, auth: new Auth(store, full.fixedCode, full.codeLimits !== false), views: new Views(store), options: full, uploadDir }
 
   const app = Fastify({
     // tokens travel in some query strings (`token=`); a request log must not keep them
@@ -72,8 +74,12 @@ export async function buildService(options: Partial<ServiceOptions> & { dbPath: 
   await app.register(cors, { origin: true })
   await app.register(formbody, { parser: (s: string) => querystring.parse(s) })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
+  // per-address limits on the routes that ask for them (the code and sign-in routes)
+  if (full.codeLimits !== false) await app.register(rateLimit, { global: false })
 
   app.setErrorHandler((error: { statusCode?: number }, req, reply) => {
+    // an address over its limit is refused like any other refusal, so the screen can say why
+    if (error.statusCode === 429) return reply.status(200).send(refuse(TOO_FREQUENT.name, TOO_FREQUENT.message))
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
     if (status >= 500) req.log.error(error)
     const message = status >= 500 ? '服务暂时不可用，请稍后再试' : '请求格式不正确'

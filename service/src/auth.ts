@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
+import { CODE_TRIES, SendLimits } from './code-limits'
 import { now, type Store } from './db'
 import { text } from './reply'
 
@@ -22,11 +23,25 @@ export interface UserRow {
 
 const hash = (value: string) => createHash('sha256').update(value).digest('hex')
 
+/** What a typed code did: signed in, was wrong (or there is no live code), or was the last wrong try. */
+export type CodeCheck = 'ok' | 'wrong' | 'void'
+
 export class Auth {
+  private readonly sendLimits = new SendLimits()
+  /** wrong tries per live code id; a code is void at the last one */
+  private readonly wrongTries = new Map<number, number>()
+
   constructor(
     private readonly store: Store,
     private readonly fixedCode: string | undefined,
+    /** the per-number limits on sending codes (off only for tests that sign in again and again) */
+    private readonly limitSending = true,
   ) {}
+
+  /** True, and counted, when the number may be sent a code now: one a minute, ten an hour. */
+  maySendCode(mobile: string): boolean {
+    return !this.limitSending || this.sendLimits.take(mobile, now())
+  }
 
   /** Makes a one-time code for a phone number; older unused codes of that number stop working. */
   issueCode(mobile: string): string {
@@ -38,17 +53,25 @@ export class Auth {
     return code
   }
 
-  /** True once for a code that was issued to the number and has not expired. */
-  useCode(mobile: string, code: string): boolean {
-    const row = this.store.get<{ id: number }>(
-      'SELECT id FROM codes WHERE mobile = ? AND code = ? AND used = 0 AND expires > ? ORDER BY id DESC LIMIT 1',
+  /**
+   * Checks a typed code against the number's live code: right once, and void after the
+   * fifth wrong try, so the six digits cannot be walked through within a code's life.
+   */
+  useCode(mobile: string, code: string): CodeCheck {
+    const row = this.store.get<{ id: number; code: string }>(
+      'SELECT id, code FROM codes WHERE mobile = ? AND used = 0 AND expires > ? ORDER BY id DESC LIMIT 1',
       mobile,
-      code,
       now(),
     )
-    if (!row) return false
+    if (!row) return 'wrong'
+    const tries = row.code === code ? 0 : (this.wrongTries.get(row.id) ?? 0) + 1
+    if (tries > 0 && tries < CODE_TRIES) {
+      this.wrongTries.set(row.id, tries)
+      return 'wrong'
+    }
+    this.wrongTries.delete(row.id)
     this.store.run('UPDATE codes SET used = 1 WHERE id = ?', row.id)
-    return true
+    return tries === 0 ? 'ok' : 'void'
   }
 
   /** A fresh random token; only its hash is kept. */

@@ -17,6 +17,8 @@ export interface ServiceOptions {
   fixedCode?: string
   /** make sendCode refuse with this error name */
   sendCodeError?: SendCodeError
+  /** limits on asking for codes, per number and per address (default on; off for tests that sign in again and again) */
+  codeLimits?: boolean
   /** print one-time codes on the console (off in tests) */
   printCodes?: boolean
   /** Fastify request log */
@@ -49,6 +51,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOp
     appDir: path.resolve(env.TAVREL_APP_DIR || path.join(REPO_DIR, 'app', 'dist')),
     fixedCode: env.TAVREL_FIXED_CODE || undefined,
     sendCodeError: sendCodeErrorFrom(env.TAVREL_SEND_CODE_ERROR),
+    codeLimits: env.TAVREL_CODE_LIMITS !== 'off',
     printCodes: true,
     latencyMs: Math.max(0, Number(env.TAVREL_LATENCY_MS) || 0),
   }

@@ -22,13 +22,16 @@ export interface Service {
   signIn(phone?: string): Promise<{ token: string; user: Body }>
 }
 
-/** A fresh service on a fresh temporary database for the tests of one file. */
+/**
+ * A fresh service on a fresh temporary database for the tests of one file. The limits on asking
+ * for codes are off, as these tests sign in again and again; code-limits.test.ts covers them.
+ */
 export function useService(options: Partial<ServiceOptions> = {}): Service {
   const service = {} as Service
   beforeAll(async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-test-'))
     service.dataDir = dataDir
-    service.app = await buildService({ dbPath: path.join(dataDir, 'test.sqlite'), dataDir, fixedCode: CODE, ...options })
+    service.app = await buildService({ dbPath: path.join(dataDir, 'test.sqlite'), dataDir, fixedCode: CODE, codeLimits: false, ...options })
   })
   afterAll(async () => {
     await service.app.close()

@@ -3,7 +3,8 @@ import type { ContentPage, CustomerSettings, FeedbackRecord, Notice, UploadedFil
 import type { Course } from '../../../app/src/api/course'
 import type { ReplyBody } from '../../../app/src/types/service'
 import type { UserInfo } from '../../../app/src/types/user'
-import { PHONE_PATTERN, type UserRow } from '../auth'
+import { PHONE_PATTERN, type CodeCheck, type UserRow } from '../auth'
+import { ADDRESS_LIMITS, CODE_VOID, TOO_FREQUENT } from '../code-limits'
 import { forUser, type Ctx } from '../context'
 import { now } from '../db'
 import { storeUpload } from '../uploads'
@@ -14,6 +15,9 @@ const DEFAULT_AVATAR = 'avatar/default.svg'
 
 type SignInBody = ReplyBody<UserInfo>
 
+const codeRefusal = (check: Exclude<CodeCheck, 'ok'>) =>
+  check === 'void' ? refuse(CODE_VOID.name, CODE_VOID.message) : refuse('code_invalid', '验证码错误或已过期')
+
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store, auth, views } = ctx
   const userById = (id: number) => store.get<UserRow>('SELECT * FROM users WHERE id = ?', id)
@@ -23,24 +27,26 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     user: views.user(req, user),
   })
 
-  app.post('/mapi_v1/sendCode', async (req) => {
+  app.post('/mapi_v1/sendCode', { config: { rateLimit: ADDRESS_LIMITS.sendCode } }, async (req) => {
     const mobile = text(keys(req).mobile)?.trim()
     if (!mobile || !PHONE_PATTERN.test(mobile)) return refuse('mobile_invalid', '手机号不正确，请重新输入')
     if (ctx.options.sendCodeError === 'register_closed') return refuse('register_closed', '注册功能暂未开放')
     if (ctx.options.sendCodeError === 'AMOUNT_NOT_ENOUGH') return refuse('AMOUNT_NOT_ENOUGH', '短信余额不足')
+    if (!auth.maySendCode(mobile)) return refuse(TOO_FREQUENT.name, TOO_FREQUENT.message)
     const code = auth.issueCode(mobile)
     if (ctx.options.printCodes) console.log(`[tavrel] one-time code for ${mobile}: ${code}`)
     return ok({ mobile })
   })
 
   // Registers the number, or signs an existing account in with "nickname_exist" beside token and user.
-  app.get('/mapi_v1/user_register', async (req): Promise<SignInBody> => {
+  app.get('/mapi_v1/user_register', { config: { rateLimit: ADDRESS_LIMITS.signIn } }, async (req): Promise<SignInBody> => {
     const k = keys(req)
     const mobile = text(k.mobile)?.trim()
     const code = text(k.password)?.trim()
     if (!mobile || !PHONE_PATTERN.test(mobile)) return refuse('mobile_invalid', '手机号不正确，请重新输入')
     if (!code) return missing('password')
-    if (!auth.useCode(mobile, code)) return refuse('code_invalid', '验证码错误或已过期')
+    const check = auth.useCode(mobile, code)
+    if (check !== 'ok') return codeRefusal(check)
     const openid = text(k.openid)?.trim() || null
     let user = store.get<UserRow>('SELECT * FROM users WHERE mobile = ?', mobile)
     if (openid) {
@@ -59,7 +65,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return signIn(req, userById(Number(result.lastInsertRowid)) as UserRow)
   })
 
-  app.get('/mapi_v1/login', async (req): Promise<SignInBody> => {
+  app.get('/mapi_v1/login', { config: { rateLimit: ADDRESS_LIMITS.signIn } }, async (req): Promise<SignInBody> => {
     const k = keys(req)
     const mobile = text(k._username)?.trim()
     const code = text(k._password)?.trim()
@@ -67,7 +73,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!code) return missing('_password')
     const user = store.get<UserRow>('SELECT * FROM users WHERE mobile = ?', mobile)
     if (!user) return refuse('user_not_found', '该手机号尚未注册')
-    if (!auth.useCode(mobile, code)) return refuse('code_invalid', '验证码错误或已过期')
+    const check = auth.useCode(mobile, code)
+    if (check !== 'ok') return codeRefusal(check)
     return signIn(req, user)
   })
 
