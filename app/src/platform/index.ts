@@ -16,6 +16,8 @@ import { requestPayment } from './device/payment'
 import { setClipboardData } from './device/clipboard'
 import { chooseImage, saveImageToPhotosAlbum } from './device/album'
 import { createVideoContext } from './device/video'
+import { getRecorderManager } from './device/recorder'
+import { createInnerAudioContext } from './device/audio'
 
 export const platform = {
   navigateTo: stack.navigateTo,
@@ -58,6 +60,8 @@ export const platform = {
   chooseImage,
   saveImageToPhotosAlbum,
   createVideoContext,
+  getRecorderManager,
+  createInnerAudioContext,
 }
 
 export type Platform = typeof platform
@@ -68,4 +72,6 @@ export { withQuery, parseRoute, type Query, type QueryInput } from './route'
 export { settings } from './settings'
 export type { PageEntry } from './page-stack'
 export type { VideoContext } from './device/video'
+export type { RecorderManager, RecorderStopReport, RecorderError, RecorderFailure } from './device/recorder'
+export type { InnerAudioContext } from './device/audio'
 export type { TransportReply, TransportRequest, UploadRequest } from './network'

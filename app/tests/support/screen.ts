@@ -11,6 +11,9 @@ import { fire, reLaunch, navigateTo, resetStack, setPageLoader, settledMoves, st
 import { applySettings, type DeviceSettings, type SettingsInput } from '@/platform/settings'
 import { getStorageSync, memoryBackend, setStorageBackend } from '@/platform/storage'
 import { setPicker } from '@/platform/device/album'
+import { resetRecorder, setRecorderBackend } from '@/platform/device/recorder'
+import { setAudioBackend } from '@/platform/device/audio'
+import { FakeMicrophone, FakeSpeaker, type MicrophoneState } from './fake-device'
 import { FakeService, type ReplyTable } from './fake-service'
 import { mStore } from '@/utils/store'
 import { isSignedIn } from '@/utils/login'
@@ -44,6 +47,8 @@ export interface ScreenOptions {
   realTimers?: boolean
   /** files the album answers with when a screen picks pictures */
   pictures?: File[]
+  /** the microphone the recorder finds (default: one the person allows) */
+  microphone?: MicrophoneState
 }
 
 export interface Screen {
@@ -58,6 +63,9 @@ export interface Screen {
   readonly toasts: string[]
   readonly dialogs: { title: string; text: string; showCancel: boolean }[]
   readonly sheets: string[][]
+  /** the recorder's microphone and the players' speaker */
+  microphone: FakeMicrophone
+  speaker: FakeSpeaker
   /** text of the visible page (and of any message showing) */
   text(): string
   /** the visible page's root element */
@@ -115,6 +123,11 @@ export async function mountScreen(route: string, options: ScreenOptions = {}): P
     const files = options.pictures
     setPicker(() => Promise.resolve(files))
   }
+  resetRecorder()
+  const microphone = new FakeMicrophone(options.microphone)
+  setRecorderBackend(microphone)
+  const speaker = new FakeSpeaker()
+  setAudioBackend(speaker.make)
 
   const wrapper = mount(App, { attachTo: document.body, global: { plugins: [installServices, installWidgets] } })
   mounted = wrapper
@@ -143,6 +156,8 @@ export async function mountScreen(route: string, options: ScreenOptions = {}): P
     wrapper,
     service,
     page,
+    microphone,
+    speaker,
     get top() {
       return currentPage()
     },

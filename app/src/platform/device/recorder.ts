@@ -1,0 +1,241 @@
+import { createTempFilePath } from '../files'
+
+/** What the recorder hands over when it has stopped. */
+export interface RecorderStopReport {
+  /** a temporary file path that upload can send */
+  tempFilePath: string
+  /** milliseconds the recorder ran, by its own clock */
+  duration: number
+  fileSize: number
+}
+
+/** Why the recorder could not record: the microphone was refused, there is none, the browser cannot, or it broke off. */
+export type RecorderFailure = 'denied' | 'absent' | 'unsupported' | 'failed'
+
+export interface RecorderError {
+  errMsg: string
+  reason: RecorderFailure
+}
+
+/** A recording under way, as a backend hands it to the recorder. */
+export interface RecordingHandle {
+  /** ends the recording; resolves with what was recorded */
+  stop(): Promise<Blob>
+  /** ends the recording and throws it away (the page went away) */
+  cancel(): void
+}
+
+/** Where the sound comes from: the browser's microphone, or a test's stand-in. */
+export interface RecorderBackend {
+  /** asks for the microphone (the browser asks the person) and starts; `broken` is called if it stops by itself */
+  start(broken: (error: unknown) => void): Promise<RecordingHandle>
+}
+
+type Off = () => void
+
+export interface RecorderManager {
+  /** starts recording with the platform's default settings; ignored while a recording is under way */
+  start(): void
+  /** stops the recording; the stop report follows once the file is ready */
+  stop(): void
+  /** ends a recording without a report */
+  cancel(): void
+  onStart(handler: () => void): Off
+  onStop(handler: (report: RecorderStopReport) => void): Off
+  onError(handler: (error: RecorderError) => void): Off
+}
+
+class RecorderUnavailable extends Error {
+  constructor(readonly reason: RecorderFailure) {
+    super(reason)
+  }
+}
+
+const EXTENSIONS: [RegExp, string][] = [
+  [/ogg/, 'ogg'],
+  [/mp4|m4a|aac/, 'm4a'],
+  [/wav/, 'wav'],
+]
+
+function recordingFile(chunks: Blob[], type: string): Blob {
+  const ext = EXTENSIONS.find(([pattern]) => pattern.test(type))?.[1] ?? 'webm'
+  return typeof File === 'function' ? new File(chunks, `recording.${ext}`, { type }) : new Blob(chunks, { type })
+}
+
+/** The browser's microphone through `getUserMedia` and `MediaRecorder`, with the browser's default format. */
+export const webRecorder: RecorderBackend = {
+  async start(broken) {
+    const devices = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined
+    // without a secure origin the browser offers no media devices at all
+    if (!devices?.getUserMedia || typeof MediaRecorder === 'undefined') throw new RecorderUnavailable('unsupported')
+    const stream = await devices.getUserMedia({ audio: true })
+    const release = () => stream.getTracks().forEach((track) => track.stop())
+    let recorder: MediaRecorder
+    try {
+      recorder = new MediaRecorder(stream)
+    } catch (error) {
+      release()
+      throw error
+    }
+    const chunks: Blob[] = []
+    let settle: ((blob: Blob) => void) | undefined
+    recorder.ondataavailable = (event) => {
+      if (event.data.size) chunks.push(event.data)
+    }
+    recorder.onstop = () => {
+      release()
+      settle?.(recordingFile(chunks, recorder.mimeType || chunks[0]?.type || 'audio/webm'))
+    }
+    recorder.onerror = (event) => {
+      release()
+      broken(event)
+    }
+    recorder.start()
+    return {
+      stop: () =>
+        new Promise<Blob>((resolve) => {
+          settle = resolve
+          if (recorder.state === 'inactive') resolve(recordingFile(chunks, recorder.mimeType || 'audio/webm'))
+          else recorder.stop()
+        }),
+      cancel: () => {
+        settle = undefined
+        if (recorder.state !== 'inactive') recorder.stop()
+        release()
+      },
+    }
+  },
+}
+
+/** What a failure of the browser or of a backend means to the person recording. */
+export function failureOf(error: unknown): RecorderFailure {
+  if (error instanceof RecorderUnavailable) return error.reason
+  const name = error && typeof error === 'object' && 'name' in error ? String((error as { name: unknown }).name) : ''
+  if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError') return 'denied'
+  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'DevicesNotFoundError') return 'absent'
+  if (name === 'NotSupportedError' || name === 'TypeError') return 'unsupported'
+  return 'failed'
+}
+
+type State = 'idle' | 'starting' | 'recording' | 'stopping'
+
+function createRecorderManager(backend: () => RecorderBackend, now: () => number = () => performance.now()): RecorderManager {
+  const starts = new Set<() => void>()
+  const stops = new Set<(report: RecorderStopReport) => void>()
+  const errors = new Set<(error: RecorderError) => void>()
+  let state: State = 'idle'
+  let handle: RecordingHandle | undefined
+  let startedAt = 0
+  let stopAsked = false
+  let cancelAsked = false
+  // a start that has not answered yet belongs to this round; a cancel moves on to the next
+  let round = 0
+
+  const emit = <A>(handlers: Set<(arg: A) => void>, arg: A) => {
+    for (const handler of [...handlers]) {
+      try {
+        handler(arg)
+      } catch (error) {
+        console.error('recorder handler failed', error)
+      }
+    }
+  }
+  const fail = (error: unknown) => {
+    state = 'idle'
+    handle = undefined
+    const reason = failureOf(error)
+    emit(errors, { errMsg: `operateRecorder:fail ${reason}`, reason })
+  }
+  const on = <A>(handlers: Set<(arg: A) => void>, handler: (arg: A) => void): Off => {
+    handlers.add(handler)
+    return () => handlers.delete(handler)
+  }
+
+  function finish(): void {
+    const current = handle
+    if (!current) return
+    state = 'stopping'
+    const mine = round
+    current.stop().then(
+      (blob) => {
+        if (mine !== round) return
+        handle = undefined
+        state = 'idle'
+        emit(stops, { tempFilePath: createTempFilePath(blob), duration: Math.max(0, now() - startedAt), fileSize: blob.size })
+      },
+      (error) => {
+        if (mine === round) fail(error)
+      },
+    )
+  }
+
+  return {
+    start() {
+      if (state !== 'idle') return
+      state = 'starting'
+      stopAsked = false
+      cancelAsked = false
+      const mine = ++round
+      let started: Promise<RecordingHandle>
+      try {
+        started = backend().start((error) => {
+          if (mine === round && handle) fail(error)
+        })
+      } catch (error) {
+        fail(error)
+        return
+      }
+      started.then(
+        (next) => {
+          if (mine !== round || cancelAsked) {
+            next.cancel()
+            return
+          }
+          handle = next
+          state = 'recording'
+          startedAt = now()
+          emit(starts, undefined)
+          // the stop was tapped while the browser was still asking for the microphone
+          if (stopAsked) finish()
+        },
+        (error) => {
+          if (mine === round) fail(error)
+        },
+      )
+    },
+    stop() {
+      if (state === 'starting') stopAsked = true
+      else if (state === 'recording') finish()
+    },
+    cancel() {
+      if (state === 'idle') return
+      round += 1
+      cancelAsked = true
+      handle?.cancel()
+      handle = undefined
+      state = 'idle'
+    },
+    onStart: (handler) => on(starts, handler),
+    onStop: (handler) => on(stops, handler),
+    onError: (handler) => on(errors, handler),
+  }
+}
+
+let backend: RecorderBackend = webRecorder
+
+/** Tests hand in a microphone of their own. */
+export function setRecorderBackend(next: RecorderBackend): void {
+  backend = next
+}
+
+// one recorder for the app's whole run, as on a phone; the backend is looked up at each start
+const shared = createRecorderManager(() => backend)
+
+export function getRecorderManager(): RecorderManager {
+  return shared
+}
+
+/** Ends whatever recording a previous run (a test) left behind. */
+export function resetRecorder(): void {
+  shared.cancel()
+}

@@ -1,0 +1,266 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { failure, mountScreen, reply, type ScreenOptions } from '../../support'
+
+const TASK = {
+  id: 11,
+  content: '<p style="color:#333">盼望着，盼望着，</p><p style=\'font-size:12px\'>东风来了。</p><script>alert(1)</script>',
+  prasing: '<p>A&B #1 50%</p>',
+}
+const UPLOADED = 'https://service.test/uploads/abc.webm'
+const uploadReply = (src = UPLOADED) => JSON.stringify({ code: 0, data: { src } })
+
+const openTask = (query: string, options: ScreenOptions = {}) =>
+  mountScreen(`/pages/operation/operation?${query}`, {
+    signedIn: true,
+    ...options,
+    replies: {
+      'GET /api/practiceShow': { code: 200, data: TASK },
+      'GET /api/getFamousShow': { code: 200, data: TASK },
+      'UPLOAD /api/users/uploadFile': uploadReply(),
+      'POST /api/operation/create': { code: 200, data: { id: 90 } },
+      ...options.replies,
+    },
+  })
+
+const openBroadcasting = (options: ScreenOptions = {}) => openTask('name=朗读《春》片段&cId=2&id=11&categoryId=21', options)
+
+// the recording count reads a monotonic clock; under fake timers it follows the faked time
+beforeEach(() => {
+  vi.spyOn(performance, 'now').mockImplementation(() => Date.now())
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describe('the task page by subject', () => {
+  it.each([
+    ['2', '/api/practiceShow', '57vh', 'recorded'],
+    ['6', '/api/practiceShow', '82vh', 'written'],
+    ['8', '/api/getFamousShow', '100vh', 'written'],
+    ['10', '/api/getFamousShow', '100vh', 'none'],
+    ['', '/api/getFamousShow', '100vh', 'none'],
+  ])('cId %j reads %s, gives the text %s and offers %s homework', async (cId, path, height, kind) => {
+    const screen = await openTask(`name=任务&cId=${cId}&id=11`)
+    expect(screen.service.requests.map((r) => [r.path, r.query])).toEqual([[path, { id: '11' }]])
+    expect(screen.find<HTMLElement>('.task__content')?.style.height).toBe(height)
+    expect(Boolean(screen.find('[data-test=write]'))).toBe(kind === 'written')
+    expect(Boolean(screen.find('[data-test=record]'))).toBe(kind === 'recorded')
+  })
+
+  it('should show the task text without its style attributes, sanitised, and the title in the bar', async () => {
+    const screen = await openBroadcasting()
+    const html = screen.find('.task__content .zq-parser')!.innerHTML
+    expect(html).toBe('<p>盼望着，盼望着，</p><p>东风来了。</p>')
+    expect(screen.find('.task__title')?.textContent).toBe('朗读《春》片段')
+    expect(screen.find('.zq-loading')).toBeNull()
+  })
+
+  it('should open the analysis with the HTML encoded, and the answer page show it whole', async () => {
+    const screen = await openBroadcasting()
+    await screen.tap('[data-test=analysis]')
+    expect(screen.moves.at(-1)).toMatchObject({ kind: 'navigateTo', url: `/pages/operation/answer/answer?resolution=${encodeURIComponent(TASK.prasing)}` })
+    expect(screen.top?.path).toBe('pages/operation/answer/answer')
+    expect(screen.find('.zq-parser')?.textContent).toBe('A&B #1 50%')
+  })
+
+  it('should open the homework page with the subject, the title, the category and the task id', async () => {
+    const screen = await openTask('name=影评&cId=6&id=6&categoryId=61')
+    await screen.tap('[data-test=write]')
+    expect(screen.top?.path).toBe('pages/operation/Homework/Homework')
+    expect(screen.top?.query).toEqual({ cId: '6', name: '影评', categoryId: '61', id: '11' })
+  })
+
+  it('should say that the task could not be loaded and load it again on request', async () => {
+    const screen = await openBroadcasting({ replies: { 'GET /api/practiceShow': failure() } })
+    expect(screen.find('.zq-loading')).toBeNull()
+    expect(screen.text()).toContain('题目加载失败')
+    screen.service.on('GET /api/practiceShow', { code: 200, data: TASK })
+    await screen.tap({ text: '重新加载' })
+    expect(screen.text()).toContain('东风来了。')
+  })
+
+  it.each([
+    ['HTTP 500', reply({ message: 'boom' }, { status: 500 })],
+    ['a refusal in the body', { error: { code: -1, message: '题目不存在' } }],
+    ['a list in place of the record', { code: 200, data: [1, 2] }],
+    ['fields of the wrong type', { code: 200, data: { content: 5, prasing: null, id: { x: 1 } } }],
+  ])('should not break on %s', async (_case, detail) => {
+    const screen = await openBroadcasting({ replies: { 'GET /api/practiceShow': detail } })
+    expect(screen.find('.zq-loading')).toBeNull()
+    expect(screen.find('[data-test=record]')).not.toBeNull()
+  })
+
+  it('should keep its overlay while the task is on its way', async () => {
+    const screen = await openBroadcasting({ replies: { 'GET /api/practiceShow': reply({ code: 200, data: TASK }, { delay: 60_000 }) } })
+    expect(screen.find('.zq-loading')).not.toBeNull()
+    await screen.advance(60_000)
+    expect(screen.find('.zq-loading')).toBeNull()
+  })
+})
+
+describe('recording a broadcasting homework', () => {
+  const duration = (screen: Awaited<ReturnType<typeof openBroadcasting>>) => screen.find('[data-test=duration]')?.textContent?.trim()
+
+  it('should count the recording from 00:00 and stop into the recorded face', async () => {
+    const screen = await openBroadcasting()
+    await screen.tap('[data-test=record]')
+    expect(screen.microphone.recording).toBe(true)
+    expect(duration(screen)).toBe('录音时长 : 00:00')
+    await screen.advance(65_000)
+    expect(duration(screen)).toBe('录音时长 : 01:05')
+    await screen.advance(535_000)
+    expect(duration(screen)).toBe('录音时长 : 10:00')
+    await screen.tap('[data-test=stop]')
+    expect(screen.microphone.recording).toBe(false)
+    expect(duration(screen)).toBe('时长:10:00')
+    expect(screen.find('[data-test=play]')).not.toBeNull()
+  })
+
+  it('should keep the right count when the browser holds the timer back', async () => {
+    const screen = await openBroadcasting()
+    await screen.tap('[data-test=record]')
+    // a background tab: 65 s pass without one tick, then the timer runs again
+    vi.setSystemTime(Date.now() + 65_000)
+    await screen.advance(1000)
+    expect(duration(screen)).toBe('录音时长 : 01:06')
+  })
+
+  it('should upload the recording as the field "file" without a token and hand in the six keys', async () => {
+    const screen = await openBroadcasting()
+    await screen.tap('[data-test=record]')
+    await screen.advance(3000)
+    await screen.tap('[data-test=stop]')
+    const upload = screen.service.sent('UPLOAD /api/users/uploadFile')
+    expect(upload).toHaveLength(1)
+    expect(upload[0]).toMatchObject({ url: 'https://service.test/api/users/uploadFile', name: 'file', data: {} })
+    expect(upload[0]!.filePath).toMatch(/^blob:/)
+    expect(Object.keys(upload[0]!.header).map((k) => k.toLowerCase())).not.toContain('x-auth-token')
+
+    await screen.tap('[data-test=submit]')
+    expect(screen.service.last('POST /api/operation/create')?.data).toEqual({
+      type: '2',
+      id_category: '21',
+      content: '<p >盼望着，盼望着，</p><p >东风来了。</p><script>alert(1)</script>',
+      id_area: '0',
+      media_files: UPLOADED,
+      id_operation: '11',
+    })
+    expect(screen.top?.path).toBe('pages/user/train/trainItem/trainItem')
+    expect(screen.top?.query).toEqual({ cId: '2', name: '朗读《春》片段', id_operation: '11' })
+  })
+
+  it('should wait for an upload still on its way rather than hand in without the recording', async () => {
+    const screen = await openBroadcasting({ replies: { 'UPLOAD /api/users/uploadFile': reply(uploadReply(), { delay: 4000 }) } })
+    await screen.tap('[data-test=record]')
+    await screen.tap('[data-test=stop]')
+    await screen.tap('[data-test=submit]')
+    expect(screen.service.sent('POST /api/operation/create')).toHaveLength(0)
+    expect(screen.find('.zq-loading')).not.toBeNull()
+    await screen.advance(4000)
+    expect(screen.service.last('POST /api/operation/create')?.data.media_files).toBe(UPLOADED)
+  })
+
+  it.each([
+    ['a failed transport', failure()],
+    ['another code', JSON.stringify({ code: 1, message: 'no' })],
+    ['a refusal', JSON.stringify({ error: { code: -1, message: '只能上传图片或音频文件' } })],
+  ])('should try a lost upload once more and, after %s again, keep the recording and say so', async (_case, lost) => {
+    const screen = await openBroadcasting({ replies: { 'UPLOAD /api/users/uploadFile': lost } })
+    await screen.tap('[data-test=record]')
+    await screen.tap('[data-test=stop]')
+    await screen.tap('[data-test=submit]')
+    expect(screen.service.sent('UPLOAD /api/users/uploadFile')).toHaveLength(2)
+    expect(screen.service.sent('POST /api/operation/create')).toHaveLength(0)
+    expect(screen.toasts).toEqual(['录音上传失败，请检查网络后重新提交'])
+    expect(screen.find('[data-test=submit]')).not.toBeNull()
+
+    screen.service.on('UPLOAD /api/users/uploadFile', uploadReply('/uploads/second.webm'))
+    await screen.tap('[data-test=submit]')
+    expect(screen.service.last('POST /api/operation/create')?.data.media_files).toBe('/uploads/second.webm')
+  })
+
+  it('should play the local recording, stop it, and bring the play picture back when it ends', async () => {
+    const screen = await openBroadcasting()
+    await screen.tap('[data-test=record]')
+    await screen.tap('[data-test=stop]')
+    const local = screen.service.last('UPLOAD /api/users/uploadFile')!.filePath
+    await screen.tap('[data-test=play]')
+    expect(screen.speaker.played).toEqual([local])
+    expect(screen.find('[data-test=pause]')).not.toBeNull()
+    await screen.tap('[data-test=pause]')
+    expect(screen.speaker.sounding).toBe(false)
+    await screen.tap('[data-test=play]')
+    screen.speaker.end()
+    await screen.flush()
+    expect(screen.find('[data-test=play]')).not.toBeNull()
+  })
+
+  it('should stop the playback at "重录", and keep the recording when the student cancels', async () => {
+    const screen = await openBroadcasting()
+    await screen.tap('[data-test=record]')
+    await screen.advance(5000)
+    await screen.tap('[data-test=stop]')
+    await screen.tap('[data-test=play]')
+    await screen.tap('[data-test=again]')
+    expect(screen.dialogs).toEqual([{ title: '提示', text: '确认删除录音吗', showCancel: true }])
+    expect(screen.speaker.sounding).toBe(false)
+    expect(screen.find('[data-test=play]')).not.toBeNull()
+    await screen.answerDialog(false)
+    expect(duration(screen)).toBe('时长:00:05')
+    await screen.tap('[data-test=submit]')
+    expect(screen.service.last('POST /api/operation/create')?.data.media_files).toBe(UPLOADED)
+  })
+
+  it('should clear the recording at a confirmed "重录" and hand in the next one', async () => {
+    const screen = await openBroadcasting()
+    await screen.tap('[data-test=record]')
+    await screen.advance(5000)
+    await screen.tap('[data-test=stop]')
+    await screen.tap('[data-test=again]')
+    await screen.answerDialog(true)
+    expect(screen.find('[data-test=record]')).not.toBeNull()
+    expect(screen.text()).toContain('提交作业后,可请老师批改')
+
+    screen.service.on('UPLOAD /api/users/uploadFile', uploadReply('/uploads/take-2.webm'))
+    await screen.tap('[data-test=record]')
+    expect(duration(screen)).toBe('录音时长 : 00:00')
+    await screen.advance(2000)
+    await screen.tap('[data-test=stop]')
+    await screen.tap('[data-test=submit]')
+    expect(screen.service.last('POST /api/operation/create')?.data.media_files).toBe('/uploads/take-2.webm')
+  })
+
+  it.each([
+    ['refused', 'denied', '无法使用麦克风'],
+    ['missing', 'absent', '没有找到可用的麦克风'],
+    ['not offered by the browser', 'unsupported', '当前浏览器不支持录音'],
+  ] as const)('should say so when the microphone is %s and offer the record picture again', async (_case, microphone, text) => {
+    const screen = await openBroadcasting({ microphone })
+    await screen.tap('[data-test=record]')
+    expect(screen.dialogs).toHaveLength(1)
+    expect(screen.dialogs[0]!.text).toContain(text)
+    expect(screen.find('[data-test=record]')).not.toBeNull()
+    expect(screen.service.sent('UPLOAD /api/users/uploadFile')).toHaveLength(0)
+  })
+
+  it('should give the microphone back when the page is closed during a recording', async () => {
+    const screen = await openBroadcasting({ below: ['/pages/practice/practice'] })
+    await screen.tap('[data-test=record]')
+    await screen.back()
+    expect(screen.microphone.cancels).toBe(1)
+    expect(screen.service.sent('UPLOAD /api/users/uploadFile')).toHaveLength(0)
+  })
+
+  it('should stay on the page and say so when the hand-in fails or is refused', async () => {
+    const screen = await openBroadcasting({ replies: { 'POST /api/operation/create': failure() } })
+    await screen.tap('[data-test=record]')
+    await screen.tap('[data-test=stop]')
+    await screen.tap('[data-test=submit]')
+    expect(screen.top?.path).toBe('pages/operation/operation')
+    expect(screen.toasts).toEqual(['提交失败，请检查网络后重试'])
+    screen.service.on('POST /api/operation/create', { error: { code: -1, message: '作业内容不能为空' } })
+    await screen.tap('[data-test=submit]')
+    expect(screen.top?.path).toBe('pages/operation/operation')
+    expect(screen.toasts.at(-1)).toBe('作业内容不能为空')
+  })
+})
