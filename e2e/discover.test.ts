@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { screenshotPath, signIn, startJourney, type Journey } from './support/journey'
+
+// pictures other screens have not drawn yet are not these journeys' concern
+const realErrors = (journey: Journey) => journey.errors.filter((error) => !error.startsWith('Failed to load resource'))
+
+describe('colleges', () => {
+  let journey: Journey
+  beforeAll(async () => {
+    journey = await startJourney()
+  })
+  afterAll(() => journey?.stop())
+
+  it('should list the colleges of a region and open a brochure', async () => {
+    const { page, url } = journey
+    await page.goto(`${url}/#/pages/find/College/College`)
+    const tab = page.locator('[data-page="pages/find/College/College"]')
+    // the tab starts on the first subject (directing) and the first region (北京)
+    await expect.poll(() => tab.locator('.college__subject--active').textContent()).toBe('广播电视编导')
+    await expect.poll(() => tab.locator('.college__region--active').textContent()).toBe('北京')
+    await tab.locator('.college__title', { hasText: '北京电影学院' }).waitFor()
+
+    await tab.getByRole('button', { name: '山东' }).click()
+    await tab.locator('.college__title', { hasText: '山东艺术学院' }).waitFor()
+    expect(await tab.locator('.college__title').allTextContents()).toEqual(['山东艺术学院'])
+
+    // a region without directing colleges
+    await tab.getByRole('button', { name: '四川' }).click()
+    await tab.getByText('暂无院校').waitFor()
+
+    await tab.getByRole('button', { name: '山东' }).click()
+    await tab.locator('.college__school').first().click()
+    const brochure = page.locator('[data-page="pages/find/College/schoolDetail/schoolDetail"]')
+    await brochure.waitFor({ state: 'visible' })
+    await expect.poll(() => brochure.locator('.brochure__name').textContent()).toBe('山东艺术学院')
+    await expect.poll(() => brochure.locator('.brochure__box').first().textContent()).toBe('招生计划全国')
+    await expect.poll(() => brochure.locator('.brochure__fact').first().textContent()).toBe('认可成绩省统考成绩')
+    await expect.poll(() => brochure.locator('.zq-loading').count()).toBe(0)
+    await page.screenshot({ path: screenshotPath('college-brochure') })
+
+    // back on the tab, the region chosen before is still marked
+    await page.goBack()
+    await tab.waitFor({ state: 'visible' })
+    expect(await tab.locator('.college__region--active').textContent()).toBe('山东')
+    expect(realErrors(journey)).toEqual([])
+  })
+})
+
+describe('material library', () => {
+  let journey: Journey
+  beforeAll(async () => {
+    journey = await startJourney()
+  })
+  afterAll(() => journey?.stop())
+
+  it('should open a material of the member\'s library and go to practise it', async () => {
+    const { page, url } = journey
+    await signIn(page, url)
+    await page.goto(`${url}/#/pages/find/find`)
+    const hub = page.locator('[data-page="pages/find/find"]')
+    await hub.getByRole('button', { name: /编导素材库/ }).click()
+
+    const library = page.locator('[data-page="pages/find/library/library"]')
+    await library.waitFor({ state: 'visible' })
+    await expect.poll(() => library.locator('.tab-strip__tab--active').textContent()).toMatch('影评范文')
+    await library.locator('.library__title', { hasText: '范文：《霸王别姬》影评' }).click()
+
+    const material = page.locator('[data-page="pages/find/library/material/material"]')
+    await material.waitFor({ state: 'visible' })
+    await material.locator('.zq-parser', { hasText: '人生如戏' }).waitFor()
+    expect(await material.locator('.nav-bar__title').textContent()).toContain('范文：《霸王别姬》影评')
+    await page.screenshot({ path: screenshotPath('library-material') })
+
+    await material.getByRole('button', { name: '去练习' }).click()
+    const homework = page.locator('[data-page="pages/operation/Homework/Homework"]')
+    await homework.waitFor({ state: 'visible' })
+    expect(await page.evaluate(() => location.hash)).toBe(`#/pages/operation/Homework/Homework?name=${encodeURIComponent('范文：《霸王别姬》影评')}&id=5006`)
+    expect(realErrors(journey)).toEqual([])
+  })
+
+  it('should offer a membership for the other library and open content page 4', async () => {
+    const { page, url } = journey
+    await page.goto(`${url}/#/pages/find/library/library?categoryId=0`)
+    const library = page.locator('[data-page="pages/find/library/library"]:visible')
+    await library.locator('.library__title', { hasText: '消息：我市新增三条公交线路' }).click()
+    await page.getByText('建议你先开启会员，方可享受！').waitFor()
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.locator('[data-page="pages/user/pact/pact"]').waitFor({ state: 'visible' })
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/user/pact/pact?id=4')
+  })
+})
+
+describe('news and comments', () => {
+  let journey: Journey
+  beforeAll(async () => {
+    journey = await startJourney()
+  })
+  afterAll(() => journey?.stop())
+
+  it('should post a comment that then shows among the latest, and refuse a second like', async () => {
+    const { page, url } = journey
+    await signIn(page, url)
+    await page.goto(`${url}/#/pages/find/find`)
+    await page.locator('[data-page="pages/find/find"]').getByRole('button', { name: '动态' }).click()
+    const feed = page.locator('[data-page="pages/moving/moving"]')
+    await feed.waitFor({ state: 'visible' })
+    await feed.getByText('查看动态').first().click()
+
+    const article = page.locator('[data-page="pages/moving/detail"]')
+    await article.waitFor({ state: 'visible' })
+    await article.getByRole('heading', { name: '精彩评论' }).waitFor()
+    await expect.poll(() => page.locator('.tv-title-bar__text:visible').first().textContent().then((t) => t?.trim())).toBe('#艺考资讯#2025年全国艺考政策有哪些新变化？')
+
+    const text = `文化课和专业课都要抓 ${Date.now()}`
+    await article.getByText('期待您的神评论').click()
+    const field = page.getByRole('textbox', { name: '评论' })
+    await field.fill(text)
+    await page.getByRole('button', { name: '发表评论' }).click()
+    const latest = article.locator('.article-comments').filter({ has: page.getByRole('heading', { name: '最新评论' }) })
+    await latest.locator('.article-comments__content', { hasText: text }).waitFor()
+    await expect.poll(() => field.isVisible()).toBe(false)
+
+    const like = article.locator('.article-comments').first().locator('.article-comments__like').first()
+    const before = Number(await like.textContent())
+    await like.click()
+    await expect.poll(async () => Number(await like.textContent())).toBe(before + 1)
+    await like.click()
+    await page.getByText('请勿重复投票').waitFor()
+    await page.getByText('投票状况').waitFor()
+    await page.screenshot({ path: screenshotPath('article-voted-twice') })
+    await page.getByRole('button', { name: '确定' }).click()
+    expect(Number(await like.textContent())).toBe(before + 1)
+    expect(realErrors(journey)).toEqual([])
+  })
+})
