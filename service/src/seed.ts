@@ -375,6 +375,9 @@ function seedAll(store: Store): void {
   store.run("INSERT INTO homeworks (user_id, id_operation, id_category, content, media_files, created) VALUES (1, 6, 61, '<p>《城南旧事》通过英子的眼睛，写尽了离别……</p>', '', ?)", t - 4 * DAY)
   store.run("INSERT INTO homeworks (user_id, id_operation, id_category, content, media_files, created) VALUES (1, 5006, 211, '<p>读完范文，我试着写了《霸王别姬》的开头……</p>', '', ?)", t - 3 * DAY)
   store.run("INSERT INTO homeworks (user_id, id_operation, id_category, content, media_files, created) VALUES (1, 5003, 202, '<p>《背影》第一段的停连我是这样处理的……</p>', '', ?)", t - 2 * DAY)
+  // a broadcasting hand-in whose recording never arrived, and a directing story a teacher has corrected
+  store.run("INSERT INTO homeworks (user_id, id_operation, id_category, content, media_files, created) VALUES (1, 1, 21, '<p>（录音未上传）</p>', '', ?)", t - 6 * DAY)
+  store.run("INSERT INTO homeworks (user_id, id_operation, id_category, content, media_files, created) VALUES (1, 8, 62, '<p>钥匙挂在外婆的门后，三十年没有人用过它……</p><p><b>老师批改：</b>开头悬念好，结尾的反转还可以更早埋下伏笔。得分 85。</p>', '', ?)", t - 1 * DAY)
 
   // News
   const articles: [string, string, string, string, number][] = [
