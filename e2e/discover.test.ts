@@ -53,7 +53,7 @@ describe('material library', () => {
   })
   afterAll(() => journey?.stop())
 
-  it('should open a material of the member\'s library and go to practise it', async () => {
+  it('should open a material of the member\'s library, go to practise it and hand in a homework', async () => {
     const { page, url } = journey
     await signIn(page, url)
     await page.goto(`${url}/#/pages/find/find`)
@@ -75,6 +75,14 @@ describe('material library', () => {
     const homework = page.locator('[data-page="pages/operation/Homework/Homework"]')
     await homework.waitFor({ state: 'visible' })
     expect(await page.evaluate(() => location.hash)).toBe(`#/pages/operation/Homework/Homework?name=${encodeURIComponent('范文：《霸王别姬》影评')}&id=5006`)
+
+    await homework.getByRole('textbox', { name: '作业内容' }).fill('人生如戏，戏如人生：我从程蝶衣的执着写起……')
+    await homework.getByRole('button', { name: '提交' }).click()
+    const records = page.locator('[data-page="pages/user/train/trainItem/trainItem"]')
+    await records.waitFor({ state: 'visible' })
+    expect(await page.evaluate(() => location.hash)).toBe(`#/pages/user/train/trainItem/trainItem?name=${encodeURIComponent('范文：《霸王别姬》影评')}&id_operation=5006`)
+    // the sample student handed in this material once before
+    await expect.poll(() => records.locator('[data-test="record"]').count()).toBe(2)
     expect(realErrors(journey)).toEqual([])
   })
 
