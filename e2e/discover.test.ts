@@ -71,6 +71,12 @@ describe('material library', () => {
     expect(await material.locator('.nav-bar__title').textContent()).toContain('范文：《霸王别姬》影评')
     await page.screenshot({ path: screenshotPath('library-material') })
 
+    await material.getByRole('button', { name: '解析' }).click()
+    const answer = page.locator('[data-page="pages/operation/answer/answer"]')
+    await answer.locator('.zq-parser', { hasText: '以人物命运为线索，结合时代背景分析。' }).waitFor()
+    await page.goBack()
+    await material.waitFor({ state: 'visible' })
+
     await material.getByRole('button', { name: '去练习' }).click()
     const homework = page.locator('[data-page="pages/operation/Homework/Homework"]')
     await homework.waitFor({ state: 'visible' })
