@@ -45,7 +45,9 @@ export interface Journey {
 }
 
 /** Starts the stand-in service on a fresh database and opens the app in Chromium at a phone's size. */
-export async function startJourney(options: { env?: Record<string, string>; device?: Record<string, unknown> } = {}): Promise<Journey> {
+export async function startJourney(
+  options: { env?: Record<string, string>; device?: Record<string, unknown>; /** further Chromium flags, e.g. a fake microphone */ args?: string[] } = {},
+): Promise<Journey> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-e2e-'))
   const launch = (): ChildProcess => spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
@@ -80,6 +82,7 @@ export async function startJourney(options: { env?: Record<string, string>; devi
       '--disable-sync',
       '--no-first-run',
       '--autoplay-policy=no-user-gesture-required',
+      ...(options.args ?? []),
     ],
   })
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })

@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screenshotPath, signIn, startJourney, type Journey } from './support/journey'
+
+// Chromium's own stand-in microphone (a beep), granted without asking
+const FAKE_MICROPHONE = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+
+const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`)
+
+/** From the practice tab through a subject and one of its banks to a task. */
+async function openTask(page: Page, url: string, subject: string, bank: string, task: string) {
+  await page.goto(`${url}/#/pages/practice/practice`)
+  await screen(page, 'pages/practice/practice').getByRole('button', { name: subject }).click()
+  await screen(page, 'pages/practice/director/director').locator('.bank-grid__tile').filter({ hasText: bank }).click()
+  await screen(page, 'pages/practice/exercise/exercise').locator('.task-rows__row').filter({ hasText: task }).click()
+  const taskPage = screen(page, 'pages/operation/operation')
+  await taskPage.locator('.zq-parser').first().waitFor()
+  return taskPage
+}
+
+describe('recorded and written homework', () => {
+  let journey: Journey
+  beforeAll(async () => {
+    journey = await startJourney({ args: FAKE_MICROPHONE })
+    await signIn(journey.page, journey.url)
+  })
+  afterAll(() => journey?.stop())
+
+  it('should record a broadcasting task, play it back, hand it in and play the uploaded recording on the records page', async () => {
+    const { page, url } = journey
+    const task = await openTask(page, url, '播音与主持', '朗读训练', '朗读《春》片段')
+    expect(await task.locator('.task__content .zq-parser').innerHTML()).toBe('<p>盼望着，盼望着，东风来了，春天的脚步近了。请用饱满的情绪朗读这段文字。</p>')
+
+    await task.locator('[data-test=record]').click()
+    await task.locator('[data-test=stop]').waitFor()
+    await expect.poll(() => task.locator('[data-test=duration]').textContent(), { timeout: 6000 }).toContain('00:02')
+    await page.waitForTimeout(1000)
+    const uploaded = page.waitForResponse((response) => response.url().endsWith('/api/users/uploadFile'))
+    await task.locator('[data-test=stop]').click()
+    const upload = await (await uploaded).json()
+    expect(upload.code).toBe(0)
+    expect(upload.data.src).toMatch(/\/uploads\/[0-9a-f]{32}\.(webm|ogg)$/)
+    expect(await task.locator('[data-test=duration]').textContent()).toMatch(/^时长:00:0[2-4]$/)
+
+    // the local recording plays to its end, and the play picture comes back by itself
+    await task.locator('[data-test=play]').click()
+    await task.locator('[data-test=pause]').waitFor()
+    await page.screenshot({ path: screenshotPath('homework-recorded') })
+    await task.locator('[data-test=play]').waitFor({ timeout: 10_000 })
+
+    const created = page.waitForRequest((request) => request.url().endsWith('/api/operation/create'))
+    await task.locator('[data-test=submit]').click()
+    const sent = new URLSearchParams((await created).postData() ?? '')
+    expect([...sent.keys()].sort()).toEqual(['content', 'id_area', 'id_category', 'id_operation', 'media_files', 'type'])
+    expect(sent.get('media_files')).toBe(upload.data.src)
+
+    const records = screen(page, 'pages/user/train/trainItem/trainItem')
+    const player = records.locator('[data-test=record] audio').first()
+    await player.waitFor()
+    expect(await player.getAttribute('src')).toBe(upload.data.src)
+    const played = await player.evaluate(async (audio: HTMLAudioElement) => {
+      await audio.play()
+      await new Promise((resolve) => setTimeout(resolve, 600))
+      return audio.currentTime
+    })
+    expect(played).toBeGreaterThan(0)
+    await page.screenshot({ path: screenshotPath('homework-records-recording') })
+    expect(journey.errors).toEqual([])
+  })
+
+  it('should write a directing homework, hand it in, edit it and see the new text', async () => {
+    const { page, url } = journey
+    const task = await openTask(page, url, '广播电视编导', '影视评论', '影评：《城南旧事》')
+    await task.locator('[data-test=write]').click()
+
+    const homework = screen(page, 'pages/operation/Homework/Homework')
+    await homework.locator('textarea').fill('英子的眼睛看见了离别 & 成长 #1')
+    await homework.getByRole('button', { name: '提交', exact: true }).click()
+
+    const records = screen(page, 'pages/user/train/trainItem/trainItem')
+    await expect.poll(() => records.locator('[data-test=record]').first().textContent()).toContain('英子的眼睛看见了离别 & 成长 #1')
+    await records.locator('[data-test=edit]').first().click()
+
+    const editing = screen(page, 'pages/operation/Homework/Homework')
+    await expect.poll(() => editing.locator('textarea').inputValue()).toBe('英子的眼睛看见了离别 & 成长 #1')
+    await editing.locator('textarea').fill('改过的影评：散文化的叙事 100%')
+    await editing.getByRole('button', { name: '重新提交' }).click()
+
+    const after = screen(page, 'pages/user/train/trainItem/trainItem')
+    await expect.poll(() => after.locator('[data-test=record]').first().textContent()).toContain('改过的影评：散文化的叙事 100%')
+    expect(await after.locator('[data-test=record]').count()).toBe(2)
+    await after.locator('.zq-loading').waitFor({ state: 'detached' })
+    await page.screenshot({ path: screenshotPath('homework-edited') })
+    expect(journey.errors).toEqual([])
+  })
+})
