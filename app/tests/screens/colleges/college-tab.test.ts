@@ -60,13 +60,14 @@ describe('college tab: loading', () => {
     expect(screen.find('.zq-loading')).toBeNull()
   })
 
-  it('should show no pane when the first record listed is no root of the tree', async () => {
+  it('should show no pane, and say so, when the first record listed is no root of the tree', async () => {
     const subjects = [SUBJECTS[1], SUBJECTS[0], SUBJECTS[2]]
     const screen = await mountScreen(TAB, { replies: table({ subjects, regionDelay: 100 }) })
     await screen.advance(100)
     expect(collegeRequests(screen)).toEqual([{ type: 'school', categoryId: 21, areaid: 31 }])
     expect(screen.find('.college__pane')).toBeNull()
     expect(selectedSubject(screen)).toBeUndefined()
+    expect(screen.text()).toContain('暂无院校信息')
   })
 
   it('should send no college request after an empty region list', async () => {
@@ -111,7 +112,7 @@ describe('college tab: loading', () => {
       replies: { 'GET /api/category/getCategory': (r: { query: Record<string, string> }) => (r.query.id === '2' ? subjects : regions), 'POST /api/exercise': colleges },
     })
     expect(screen.find('.zq-loading')).toBeNull()
-    expect(screen.el().textContent).not.toBe('')
+    expect(screen.find('.college__pane') ?? screen.find('.state-note')).not.toBeNull()
   })
 })
 
