@@ -3,7 +3,7 @@ import App from './App.vue'
 import './styles/app.css'
 import { loadSettings } from './platform/settings'
 import { setPageLoader } from './platform/page-stack'
-import { installAddressBar } from './platform/address'
+import { installAddressBar, linkedPage } from './platform/address'
 import { loadPage } from './page-loaders'
 import { ENTRY_PAGE } from './pages'
 import { installServices } from './utils/services'
@@ -13,6 +13,9 @@ import { installOfflineShell } from './platform/offline'
 async function start() {
   // the entry screen's code loads while the settings arrive; every address is read from the settings
   void loadPage(ENTRY_PAGE).catch(() => undefined)
+  // a linked screen opens over the entry screen: its code need not wait for the entry screen's
+  const linked = linkedPage()
+  if (linked && linked !== ENTRY_PAGE) void loadPage(linked).catch(() => undefined)
   await loadSettings()
   const app = createApp(App)
   installServices(app)

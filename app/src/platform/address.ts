@@ -43,6 +43,12 @@ export function installAddressBar(): Promise<void> {
   return reLaunch({ url: `/${ENTRY_PAGE}` }).then(() => openLink(link))
 }
 
+/** The registry path of the screen the address links to at start, if it names one. */
+export function linkedPage(): string | undefined {
+  const { path } = parseRoute(location.hash)
+  return path && findPage(path) ? path : undefined
+}
+
 /** Opens a linked route over what shows: a tab path switches to that tab, any other page opens on top. */
 function openLink(link: string): Promise<void> {
   const { path } = parseRoute(link)
