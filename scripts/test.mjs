@@ -47,6 +47,10 @@ else {
   steps.push({ name: 'journeys', ok: false })
   failed++
 }
+// every screen in every reply mode, tapped through, with axe in both colour schemes
+if (built && chromium) {
+  if (!step('crawl', 'node', ['--import', 'tsx', 'e2e/crawl/run.ts'], { env: { ...process.env, CHROME_PATH: chromium } })) failed++
+}
 
 const failedSteps = steps.filter((s) => !s.ok).map((s) => s.name)
 console.log(`\n${failed === 0 ? 'PASSED' : 'FAILED'}: ${passed} passed, ${failed} failed${failedSteps.length ? ` (failing steps: ${failedSteps.join(', ')})` : ''}`)

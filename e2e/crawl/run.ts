@@ -1,0 +1,427 @@
+// The crawl: every registry route in Chromium, against a scripted service that answers each endpoint with
+// the sample data, then mangled in each mode; every visible control tapped once; axe on the sample data in
+// the light and the dark scheme. Prints a table route × mode and exits non-zero on any failure.
+// Run with `npm run crawl` (uses app/dist, or TAVREL_CRAWL_APP_DIR / TAVREL_E2E_APP_DIR).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { createServer } from 'node:net'
+import { availableParallelism, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core'
+import { findChromium } from '../../scripts/ensure.mjs'
+import { HOSTILE_HTML, SENTINEL } from './hostile'
+import { changeBody, MODES, MODE_TITLES, type Mode } from './modes'
+import { crawlRoutes, unknownQueryPaths, type CrawlRoute } from './routes'
+import { tapControls, type TapRound } from './taps'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+const SAMPLE_PHONE = '13800000000'
+const FIXED_CODE = '246810'
+const VIEWPORT = { width: 390, height: 844 }
+const WORKERS = Number(process.env.TAVREL_CRAWL_WORKERS) || Math.max(2, Math.min(12, availableParallelism() - 2))
+const BROWSERS = Math.max(1, Math.round(WORKERS / 4))
+const JOB_TIMEOUT = 40000
+const MAX_TAP_ROUNDS = 4
+const API = /^\/(api|mapi_v1)\//
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+const SERVER_ERROR_PAGE = '<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>'
+
+interface AxeFinding {
+  id: string
+  impact: string
+  help: string
+  nodes: string[]
+}
+
+interface Outcome {
+  path: string
+  mode: Mode
+  faults: string[]
+  /** names of the hostile pieces whose script ran */
+  scripts: string[]
+  taps: number
+  ms?: number
+  /** why the taps stopped early */
+  left?: string
+  axe?: { light: AxeFinding[]; dark: AxeFinding[] }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+function appDir(): string {
+  const given = process.env.TAVREL_CRAWL_APP_DIR ?? process.env.TAVREL_E2E_APP_DIR
+  if (given) return given
+  const dist = join(root, 'app/dist')
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.log('No build in app/dist yet: building the app ...')
+    if (spawnSync('npm', ['run', 'build', '-w', 'app', '--silent'], { cwd: root, stdio: 'inherit' }).status !== 0) process.exit(1)
+  }
+  return dist
+}
+
+async function startService(): Promise<{ url: string; stop(): void }> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-crawl-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
+    cwd: root,
+    env: { ...process.env, TAVREL_PORT: String(port), TAVREL_HOST: '127.0.0.1', TAVREL_DATA_DIR: dataDir, TAVREL_FIXED_CODE: FIXED_CODE, TAVREL_APP_DIR: appDir() },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let log = ''
+  child.stdout?.on('data', (chunk) => (log += String(chunk)))
+  child.stderr?.on('data', (chunk) => (log += String(chunk)))
+  const url = `http://127.0.0.1:${port}`
+  const end = Date.now() + 30000
+  for (;;) {
+    try {
+      if ((await fetch(`${url}/settings.json`)).ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > end || child.exitCode !== null) throw new Error(`the stand-in service did not start:\n${log}`)
+    await sleep(100)
+  }
+  return {
+    url,
+    stop() {
+      child.kill()
+      setTimeout(() => rmSync(dataDir, { recursive: true, force: true }), 200)
+    },
+  }
+}
+
+async function signIn(url: string): Promise<{ token: string; user: unknown }> {
+  await fetch(`${url}/mapi_v1/sendCode`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `mobile=${SAMPLE_PHONE}`,
+  })
+  const reply = (await (await fetch(`${url}/mapi_v1/login?_username=${SAMPLE_PHONE}&_password=${FIXED_CODE}`)).json()) as { token?: string; user?: unknown }
+  if (!reply.token) throw new Error(`the sample student could not sign in: ${JSON.stringify(reply)}`)
+  return { token: reply.token, user: reply.user }
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    colorScheme: 'light',
+    // a service worker would answer the app's requests before the scripted service sees them
+    serviceWorkers: 'block',
+  })
+  // tsx keeps function names with a helper that the functions handed to the page call
+  await context.addInitScript('window.__name = (fn) => fn')
+  return context
+}
+
+/** The hostile markup must run when nothing cleans it: otherwise a clean crawl proves nothing. */
+async function checkSentinel(browser: Browser): Promise<void> {
+  const context = await newContext(browser)
+  const hits: string[] = []
+  await context.exposeBinding(SENTINEL, (_source, name: unknown) => void hits.push(String(name)))
+  const page = await context.newPage()
+  await page.setContent(HOSTILE_HTML)
+  await page.evaluate(() => document.querySelectorAll<HTMLElement>('a[href], [onclick]').forEach((el) => el.click()))
+  await sleep(500)
+  await context.close()
+  if (hits.length < 5) throw new Error(`the hostile markup ran only ${hits.length} scripts in a bare page; the crawl cannot see script running`)
+}
+
+function quietHeaders(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [key, value] of Object.entries(headers)) {
+    if (!['content-encoding', 'content-length', 'transfer-encoding'].includes(key.toLowerCase())) out[key] = value
+  }
+  return out
+}
+
+async function runAxe(page: Page): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE })
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[] }> } }).axe
+    const result = await axe.run(document, { resultTypes: ['violations'] })
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: String(v.impact),
+        help: v.help,
+        nodes: v.nodes.slice(0, 6).map((n) => `${n.target.join(' ')}${n.failureSummary ? `: ${n.failureSummary.split('\n').slice(1, 2).join('').trim()}` : ''}`),
+      }))
+  })
+}
+
+/** Blank: the top page's body shows no text and no picture, field, spinner or status. */
+function blankCheck(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.tv-page')].filter((el) => el.checkVisibility())
+    const top = shown[shown.length - 1]
+    if (!top) return 'no page is shown'
+    const body = top.querySelector<HTMLElement>('.tv-page__body') ?? top
+    if (body.innerText.trim()) return ''
+    const drawn = [...body.querySelectorAll<HTMLElement>('img, svg, video, canvas, input, textarea, iframe, [role="status"], [role="progressbar"]')].some((el) => {
+      const box = el.getBoundingClientRect()
+      return box.width > 0 && box.height > 0 && el.checkVisibility()
+    })
+    return drawn ? '' : `blank page (${top.dataset.page ?? '?'})`
+  })
+}
+
+async function crawlOne(browser: Browser, url: string, session: { token: string; user: unknown }, target: CrawlRoute, mode: Mode): Promise<Outcome> {
+  const outcome: Outcome = { path: target.path, mode, faults: [], scripts: [], taps: 0 }
+  const began = Date.now()
+  const marks: string[] = []
+  const mark = (name: string) => process.env.TAVREL_CRAWL_TRACE && marks.push(`${name} ${Date.now() - began}`)
+  const fault = (text: string) => {
+    if (!outcome.faults.includes(text)) outcome.faults.push(text)
+  }
+  const context = await newContext(browser)
+  let inFlight = 0
+  let quietSince = Date.now()
+  try {
+    await context.exposeBinding(SENTINEL, (_source, name: unknown) => void outcome.scripts.push(String(name)))
+    await context.addInitScript(
+      ({ token, user }) => {
+        // also runs in about:blank, which has no storage
+        if (!location.protocol.startsWith('http')) return
+        localStorage.setItem('accessToken', JSON.stringify(token))
+        localStorage.setItem('userInfo', JSON.stringify(user))
+        window.addEventListener('unhandledrejection', (event) => {
+          const reason = event.reason as { message?: string } | undefined
+          console.error(`unhandled rejection: ${reason?.message ?? String(reason)}`)
+        })
+      },
+      session,
+    )
+    await context.route(
+      (address) => API.test(address.pathname),
+      async (route: Route) => {
+        if (mode === 'silent') return // the reply never comes
+        inFlight++
+        try {
+          if (mode === '500') {
+            await route.fulfill({ status: 500, contentType: 'text/html', body: SERVER_ERROR_PAGE })
+            return
+          }
+          const response = await route.fetch()
+          const body = changeBody(mode, await response.text())
+          await route.fulfill({ status: response.status(), headers: quietHeaders(response.headers()), body })
+        } catch {
+          // the page closed while its request was under way
+        } finally {
+          inFlight--
+          quietSince = Date.now()
+        }
+      },
+    )
+    const page = await context.newPage()
+    mark('page')
+    page.on('pageerror', (error) => fault(`uncaught error: ${error.message}`))
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return
+      const text = message.text()
+      // the browser's own note for a 500 reply or a missing picture, not a fault of the app
+      if (/^Failed to load resource/.test(text)) return
+      fault(`console error: ${text.slice(0, 300)}`)
+    })
+    page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined))
+
+    const settle = async (longest: number) => {
+      const end = Date.now() + longest
+      while (Date.now() < end) {
+        await sleep(50)
+        if (inFlight === 0 && Date.now() - quietSince > 150) return
+      }
+    }
+
+    const open = async () => {
+      mark('open')
+      await page.goto(`${url}/#${target.route}`, { waitUntil: 'load' })
+      mark('loaded')
+      const mounted = await page
+        .waitForFunction((path) => {
+          const el = document.querySelector(`.tv-page[data-page="${path}"] .tv-page__scroll`)
+          return !!el && el.childElementCount > 0
+        }, target.path, { timeout: 8000 })
+        .then(() => true)
+        .catch(() => false)
+      mark('mounted')
+      await settle(3000)
+      mark('settled')
+      return mounted
+    }
+
+    if (!(await open())) fault('the screen did not open')
+    await sleep(100)
+    const blank = await blankCheck(page).catch(() => '')
+    if (blank) fault(blank)
+
+    if (mode === 'sample') {
+      const light = await runAxe(page)
+      await page.emulateMedia({ colorScheme: 'dark' })
+      await sleep(100)
+      const dark = await runAxe(page)
+      await page.emulateMedia({ colorScheme: 'light' })
+      outcome.axe = { light, dark }
+    }
+
+    // a tap that closes the screen (a back arrow, a tab) ends a round; the screen opens again for the rest
+    let start: number | undefined = 0
+    for (let round = 0; start !== undefined && round < MAX_TAP_ROUNDS; round++) {
+      if (round > 0) {
+        await page.goto('about:blank')
+        await open()
+      }
+      const tapped: TapRound = await tapControls(page, target.path, start)
+      outcome.taps += tapped.taps
+      if (tapped.left) outcome.left = tapped.left
+      start = tapped.next
+    }
+    mark('tapped')
+    await sleep(300)
+    await settle(1500)
+    mark('done')
+  } catch (error) {
+    fault(`crawl: ${(error as Error).message.split('\n')[0]}`)
+  } finally {
+    await context.close().catch(() => undefined)
+  }
+  outcome.ms = Date.now() - began
+  if (marks.length) console.log(target.path, mode, marks.join(', '), `end ${outcome.ms}`)
+  return outcome
+}
+
+function failed(outcome: Outcome): boolean {
+  return outcome.faults.length > 0 || outcome.scripts.length > 0
+}
+
+function axeFailed(outcome: Outcome | undefined, scheme: 'light' | 'dark'): boolean {
+  return (outcome?.axe?.[scheme].length ?? 0) > 0
+}
+
+function printTable(routes: CrawlRoute[], outcomes: Map<string, Outcome>): void {
+  const cols = [...MODES, 'axe light', 'axe dark']
+  const width = Math.max(...routes.map((r) => r.path.length))
+  const cell = (text: string, w: number) => text.padEnd(w)
+  console.log(`\n${cell('route', width)}  ${cols.map((c) => cell(c, 9)).join(' ')}`)
+  for (const { path } of routes) {
+    const row = MODES.map((mode) => {
+      const outcome = outcomes.get(`${path} ${mode}`)
+      if (!outcome) return '-'
+      return failed(outcome) ? 'FAIL' : 'ok'
+    })
+    const sample = outcomes.get(`${path} sample`)
+    row.push(sample?.axe ? (axeFailed(sample, 'light') ? 'FAIL' : 'ok') : '-')
+    row.push(sample?.axe ? (axeFailed(sample, 'dark') ? 'FAIL' : 'ok') : '-')
+    console.log(`${cell(path, width)}  ${row.map((c) => cell(c, 9)).join(' ')}`)
+  }
+}
+
+function printDetails(outcomes: Outcome[]): void {
+  const bad = outcomes.filter((o) => failed(o) || axeFailed(o, 'light') || axeFailed(o, 'dark'))
+  if (!bad.length) return
+  console.log('\nWhat failed:')
+  for (const o of bad) {
+    for (const text of o.faults) console.log(`- ${o.path} [${o.mode}] ${text}`)
+    if (o.scripts.length) console.log(`- ${o.path} [${o.mode}] script from service HTML ran: ${[...new Set(o.scripts)].join(', ')}`)
+    for (const scheme of ['light', 'dark'] as const) {
+      for (const v of o.axe?.[scheme] ?? []) console.log(`- ${o.path} [axe ${scheme}] ${v.impact} ${v.id}: ${v.help}\n    ${v.nodes.join('\n    ')}`)
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  const started = Date.now()
+  const unknown = unknownQueryPaths()
+  if (unknown.length) throw new Error(`query keys for paths that are not in the registry: ${unknown.join(', ')}`)
+  const only = process.env.TAVREL_CRAWL_ONLY
+  const modes = (process.env.TAVREL_CRAWL_MODES?.split(',') as Mode[] | undefined) ?? [...MODES]
+  const service = await startService()
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('no Chromium found: install the Debian package "chromium" or set CHROME_PATH')
+  // one browser process carries all of its pages' traffic and soon becomes the bottleneck: a few share the pool
+  const launch = () => chromium.launch({
+    executablePath,
+    args: [
+      '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1 , EXCLUDE ::1',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--autoplay-policy=no-user-gesture-required',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      '--mute-audio',
+    ],
+  })
+  const browsers = await Promise.all(Array.from({ length: BROWSERS }, launch))
+  try {
+    await checkSentinel(browsers[0]!)
+    const session = await signIn(service.url)
+    const jobs: { target: CrawlRoute; mode: Mode }[] = []
+    for (const mode of modes) {
+      for (const target of crawlRoutes(mode === 'html')) {
+        if (!only || target.path.includes(only)) jobs.push({ target, mode })
+      }
+    }
+    // the slow sample runs (axe twice) first, so that the pool ends on short ones
+    const outcomes = new Map<string, Outcome>()
+    let next = 0
+    await Promise.all(
+      Array.from({ length: WORKERS }, async (_, worker) => {
+        const browser = browsers[worker % browsers.length]!
+        while (next < jobs.length) {
+          const { target, mode } = jobs[next++]!
+          let timer: NodeJS.Timeout | undefined
+          const timeout = new Promise<Outcome>((resolve) => {
+            timer = setTimeout(() => resolve({ path: target.path, mode, faults: ['the crawl of this route timed out'], scripts: [], taps: 0 }), JOB_TIMEOUT)
+          })
+          const outcome = await Promise.race([crawlOne(browser, service.url, session, target, mode), timeout])
+          clearTimeout(timer)
+          outcomes.set(`${target.path} ${mode}`, outcome)
+        }
+      }),
+    )
+    const routes = crawlRoutes().filter((r) => !only || r.path.includes(only))
+    const all = [...outcomes.values()]
+    printTable(routes, outcomes)
+    printDetails(all)
+    const out = join(root, 'e2e/out')
+    mkdirSync(out, { recursive: true })
+    writeFileSync(join(out, 'crawl.json'), JSON.stringify(all, null, 2))
+
+    const failedRuns = all.filter(failed).length
+    const axeRoutes = all.filter((o) => axeFailed(o, 'light') || axeFailed(o, 'dark')).length
+    const taps = all.reduce((sum, o) => sum + o.taps, 0)
+    const seconds = ((Date.now() - started) / 1000).toFixed(1)
+    console.log(
+      `\ncrawl: ${routes.length} routes × ${modes.length} modes (${modes.map((m) => MODE_TITLES[m]).join(', ')}), ${taps} taps, ${seconds} s: ` +
+        `${failedRuns} of ${all.length} runs failed; axe found serious or critical violations on ${axeRoutes} routes`,
+    )
+    process.exitCode = failedRuns || axeRoutes ? 1 : 0
+  } finally {
+    await Promise.all(browsers.map((browser) => browser.close().catch(() => undefined)))
+    service.stop()
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})
