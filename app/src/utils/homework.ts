@@ -118,7 +118,7 @@ export function practiceKinds(type: unknown): { work: string; material: string }
 const RECORDER_FAILURES: Record<RecorderFailure, string> = {
   denied: '无法使用麦克风：请在浏览器或系统设置中允许本应用使用麦克风后再试',
   absent: '没有找到可用的麦克风，请连接麦克风后再试',
-  unsupported: '当前浏览器不支持录音，请换用最新版浏览器',
+  unsupported: '当前浏览器无法录音：请用 https 地址打开，或换用最新版浏览器',
   failed: '录音中断了，请重新录音',
 }
 

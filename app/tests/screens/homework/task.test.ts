@@ -233,7 +233,7 @@ describe('recording a broadcasting homework', () => {
   it.each([
     ['refused', 'denied', '无法使用麦克风'],
     ['missing', 'absent', '没有找到可用的麦克风'],
-    ['not offered by the browser', 'unsupported', '当前浏览器不支持录音'],
+    ['not offered by the browser', 'unsupported', '当前浏览器无法录音'],
   ] as const)('should say so when the microphone is %s and offer the record picture again', async (_case, microphone, text) => {
     const screen = await openBroadcasting({ microphone })
     await screen.tap('[data-test=record]')
