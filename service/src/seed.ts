@@ -419,4 +419,11 @@ function seedAll(store: Store): void {
   addTest('training', '诗词常识进阶练习', 3, 146, 0, 0, 0, 0, 5)
   addTest('training', '诗词常识名句专项', 1, 73, 0, 0, 0, 0, 5)
   addTest('training', '诗词常识压轴挑战', 5, 21, 0, 0, 0, 0, 5)
+
+  // The first college paper has a second essay question, so its paper view counts essay pages 1/2 and 2/2
+  store.run(
+    "INSERT INTO questions (test_id, type, stem, analysis, sort) VALUES (9, 'essay', ?, ?, 100)",
+    '<p>请结合一部你熟悉的电影，谈谈镜头语言如何塑造人物。</p>', '<p>先点明影片与人物，再举出两三个具体镜头，说明景别、运动与人物性格的关系。</p>',
+  )
+  store.run("UPDATE tests SET description = REPLACE(description, '1 道简答题', '2 道简答题') WHERE id = 9")
 }
