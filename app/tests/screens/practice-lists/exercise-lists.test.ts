@@ -77,6 +77,8 @@ describe('exercise list', () => {
     expect(screen.text()).toContain('难度:')
     expect(screen.findAll('.difficulty-mark img')).toHaveLength(count)
     expect(screen.findAll('.difficulty-mark img').every((img) => img.getAttribute('src') === 'static/img/train/shandian.png')).toBe(true)
+    // no pictures, no image to announce
+    expect(screen.findAll('.difficulty-mark [role="img"]').map((mark) => mark.getAttribute('aria-label'))).toEqual(count ? [`${count}级`] : [])
   })
 
   it('should show the count and open the task page with the subject as cId', async () => {
@@ -128,6 +130,8 @@ describe('model-answer list', () => {
     screen.service.on('GET /api/getFamousList', reply(byBank, { delay: 300 }))
     await screen.tap({ text: '风光' })
     expect(screen.find('[aria-selected="true"]')?.textContent?.trim()).toBe('风光')
+    // the main blue is too faint on white for tab text: the selected tab takes the deeper one
+    expect(screen.find<HTMLElement>('[aria-selected="true"]')?.style.color).toBe('var(--tv-tab-bar-selected)')
     expect(screen.find('.zq-loading')).not.toBeNull()
     await screen.advance(499)
     expect(screen.service.sent('GET /api/getFamousList')).toHaveLength(2)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { withQuery } from '@/platform'
-import { failure, mountScreen, reply, TEST_USER, type ReplyTable, type Screen } from '../../support'
+import { failure, inTurn, mountScreen, reply, TEST_USER, type ReplyTable, type Screen } from '../../support'
 
 const PREVIEW = 'pages/find/train/rush/report/totalList/previewShow'
 const JOIN = '建议你先开启会员会员，方可享受！'
@@ -13,6 +13,11 @@ async function tapPaper(screen: Screen) {
   await screen.tap('.paper-rows__row')
 }
 
+async function press(screen: Screen, selector: string, key: string) {
+  screen.find(selector)?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+  await screen.flush()
+}
+
 /** What a tap on the only paper did: opened it, or which dialog it showed. */
 function outcome(screen: Screen): string {
   if (screen.top?.path === PREVIEW) return `open ${screen.top.query.id}`
@@ -21,11 +26,10 @@ function outcome(screen: Screen): string {
 }
 
 describe('exam hub', () => {
+  const KINDS = [{ id: 41, name: '校考真题' }, { id: 42, name: '统考真题' }]
+  const SUBJECTS = [{ id: 61, parentId: 6, name: '影视评论' }, { id: 6, parentId: 0, name: '广播电视编导' }, { id: 2, parentId: 0, name: '播音与主持' }, { id: 10, parentId: 0, name: '表演' }]
   const HUB: ReplyTable = {
-    'GET /api/category/getCategory': (r: { query: { id: string } }) =>
-      r.query.id === '4'
-        ? { data: [{ id: 41, name: '校考真题' }, { id: 42, name: '统考真题' }] }
-        : { data: [{ id: 61, parentId: 6, name: '影视评论' }, { id: 6, parentId: 0, name: '广播电视编导' }, { id: 2, parentId: 0, name: '播音与主持' }, { id: 10, parentId: 0, name: '表演' }] },
+    'GET /api/category/getCategory': (r: { query: { id: string } }) => ({ data: r.query.id === '4' ? KINDS : SUBJECTS }),
   }
 
   it('should write current 0, ask for groups 2 and 4, and draw only the current card', async () => {
@@ -55,6 +59,40 @@ describe('exam hub', () => {
     await screen.flush()
     expect(screen.stored('current')).toBe(2)
     expect(screen.find('.exam-hub__card')?.getAttribute('aria-label')).toBe('表演')
+  })
+
+  it('should draw the card once the kinds\' names are in too', async () => {
+    // group 2 is asked first, group 4 second
+    const screen = await mountScreen('/pages/examination/examination', {
+      replies: { 'GET /api/category/getCategory': inTurn({ data: SUBJECTS }, reply({ data: KINDS }, { delay: 300 })) },
+    })
+    expect(screen.find('.exam-hub__card')).toBeNull()
+    await screen.advance(300)
+    expect(screen.find('.exam-hub__card')?.textContent).toContain('统考真题历年各省考试真题')
+  })
+
+  it.each([
+    [['ArrowRight'], 1, '播音与主持'],
+    [['ArrowRight', 'ArrowRight'], 2, '表演'],
+    [['ArrowRight', 'ArrowLeft'], 0, '广播电视编导'],
+  ])('should slide the cards by the keys %j, writing current', async (keys, index, name) => {
+    const screen = await mountScreen('/pages/examination/examination', { replies: HUB })
+    expect(screen.find('.van-swipe')?.getAttribute('tabindex')).toBe('0')
+    expect(screen.find('.van-swipe')?.getAttribute('aria-label')).toBe('科目真题')
+    for (const key of keys) {
+      await press(screen, '.van-swipe', key)
+      await screen.advance(50)
+    }
+    expect(screen.stored('current')).toBe(index)
+    expect(screen.find('.exam-hub__card')?.getAttribute('aria-label')).toBe(name)
+  })
+
+  it('should say so when the service lists no subjects', async () => {
+    const screen = await mountScreen('/pages/examination/examination', {
+      replies: { 'GET /api/category/getCategory': (r: { query: { id: string } }) => ({ data: r.query.id === '4' ? KINDS : [] }) },
+    })
+    expect(screen.find('.van-swipe')).toBeNull()
+    expect(screen.text()).toBe('暂无真题')
   })
 
   it('should say a failed load failed and load again', async () => {
@@ -227,6 +265,12 @@ describe('college papers', () => {
 })
 
 describe('unified-exam regions', () => {
+  it('should say so when the service lists no regions', async () => {
+    const screen = await mountScreen('/pages/practice/unifiedExam/unifiedExam?id=2&realid=42', { replies: { 'GET /api/category/getCategory': { data: [] } } })
+    expect(screen.find('.zq-loading')).toBeNull()
+    expect(screen.text()).toBe('暂无真题')
+  })
+
   it('should list the regions and open a region\'s papers without a subject id', async () => {
     const screen = await mountScreen('/pages/practice/unifiedExam/unifiedExam?id=2&realid=42', {
       replies: { 'GET /api/category/getCategory': { data: [{ id: 34, name: '山东' }, { id: 35, name: '浙江' }] } },
@@ -310,6 +354,12 @@ describe('unified papers', () => {
     await tapPaper(screen)
     expect(outcome(screen)).toBe(result)
     if (result.startsWith('温馨提示')) expect(screen.dialogs.at(-1)?.showCancel).toBe(true)
+  })
+
+  it.each([' ', 'Enter'])('should run the gate for a paper row activated by the key %j', async (key) => {
+    const screen = await open('exam', { user: user([{ levelId: 9 }]) })
+    await press(screen, '.paper-rows__row', key)
+    expect(outcome(screen)).toBe('open 1')
   })
 
   it('should take the membership dialog to the VIP page', async () => {

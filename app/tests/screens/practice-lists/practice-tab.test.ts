@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { withQuery } from '@/platform'
 import { setStorageSync } from '@/platform/storage'
-import { failure, mountScreen, reply, type ReplyTable } from '../../support'
+import { failure, mountScreen, reply, type ReplyTable, type Screen } from '../../support'
 
 // group 2 as the service lists it: a bank may come before its subject, and ids may arrive as text
 const TREE = [
@@ -17,6 +17,12 @@ const COURSES = [
   { id: 5, title: '播音发声', largePicture: 'https://cdn.test/5.jpg' },
   { id: 7, title: '晚间直播', largePicture: '', msg: '正在直播', liveUrl: 'https://live.test/a.m3u8?k=1' },
 ]
+/** Presses a key on an element, as a keyboard user activating a control. */
+async function press(screen: Screen, selector: string, key: string) {
+  screen.find(selector)?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+  await screen.flush()
+}
+
 const TAB: ReplyTable = {
   'GET /api/category/getCategory': { data: TREE },
   'GET /api/getCourseRecommendedList': { data: COURSES },
@@ -56,6 +62,24 @@ describe('practice tab', () => {
     await screen.tap('.course-tile')
     expect(screen.moves.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/lesson/lesson?id=5' })
     expect(screen.service.sent('GET /mapi_v1/users/15')).toHaveLength(2)
+  })
+
+  it('should draw nothing until the subjects are in, then the entries and the shelf at once', async () => {
+    const screen = await mountScreen('/pages/practice/practice', {
+      replies: { ...TAB, 'GET /api/category/getCategory': reply({ data: TREE }, { delay: 300 }) },
+    })
+    // the courses are in, but the grid above them would still grow
+    expect(screen.findAll('.practice__entry')).toEqual([])
+    expect(screen.text()).toBe('')
+    await screen.advance(300)
+    expect(screen.findAll('.practice__entry').map((e) => e.textContent?.trim())).toEqual(['广播电视编导', '播音与主持', '表演', '摄影', '文常背练'])
+    expect(screen.findAll('.course-tile')).toHaveLength(2)
+  })
+
+  it.each([' ', 'Enter'])('should open a course tile by the key %j', async (key) => {
+    const screen = await mountScreen('/pages/practice/practice', { replies: TAB, signedIn: true })
+    await press(screen, '.course-tile', key)
+    expect(screen.moves).toEqual([{ kind: 'navigateTo', url: '/pages/lesson/lesson?id=5' }])
   })
 
   it('should ask a signed-out student to sign in and stay', async () => {
@@ -106,6 +130,21 @@ describe('subject page', () => {
     await screen.tap({ text: '即兴评述' })
     expect(screen.top?.path).toBe('pages/practice/exercise/exercise')
     expect(screen.top?.query).toEqual({ id: '2', id_deail: '22', name: '即兴评述' })
+  })
+
+  it.each([' ', 'Enter'])('should open a bank tile by the key %j', async (key) => {
+    const screen = await open({ id: '2', name: '播音与主持' })
+    await press(screen, '.course-tile', key)
+    expect(screen.top?.query).toEqual({ id: '2', id_deail: '21', name: '朗读训练' })
+  })
+
+  it('should draw the banner and the banks together once the reply is in', async () => {
+    const screen = await open({ id: '6', name: '编导' }, { 'GET /api/category/getCategory': reply({ data: TREE }, { delay: 300 }) })
+    // a heading drawn now would be pushed down by the banner
+    expect(screen.text()).toBe('')
+    await screen.advance(300)
+    expect(screen.find('.subject__banner')).not.toBeNull()
+    expect(screen.text()).toBe('练习题库影视评论')
   })
 
   it('should lead its banner to the unified papers of region 34', async () => {
