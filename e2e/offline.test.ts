@@ -1,3 +1,7 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screenshotPath, startJourney, type Journey } from './support/journey'
@@ -71,5 +75,48 @@ describe('starting the app a second time without the service', () => {
     await page.reload()
     await expect.poll(() => page.locator('[data-page="pages/course/course"] .course-tile').count()).toBeGreaterThan(0)
     expect(uncaught).toEqual([])
+  })
+})
+
+describe('a new build', () => {
+  let journey: Journey
+  let appDir: string
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'tavrel-build-'))
+    cpSync(process.env.TAVREL_E2E_APP_DIR ?? fileURLToPath(new URL('../app/dist', import.meta.url)), appDir, { recursive: true })
+    journey = await startJourney({ env: { TAVREL_APP_DIR: appDir } })
+  })
+  afterAll(async () => {
+    await journey?.stop()
+    rmSync(appDir, { recursive: true, force: true })
+  })
+
+  /** Puts a build whose page differs in place of the served one, as a deployment does. */
+  function publishNewBuild() {
+    // the service prefers the build's compressed copies: the changed files get none
+    for (const file of ['index.html', 'sw.js']) for (const copy of ['br', 'gz']) rmSync(join(appDir, `${file}.${copy}`), { force: true })
+    const page = join(appDir, 'index.html')
+    writeFileSync(page, readFileSync(page, 'utf8').replace('<head>', '<head><meta name="tavrel-build" content="2">'))
+    const worker = join(appDir, 'sw.js')
+    const source = readFileSync(worker, 'utf8')
+    const next = source.replace(/(\{url:"index\.html",revision:")[^"]+/, '$1next-build')
+    expect(next).not.toBe(source)
+    writeFileSync(worker, next)
+  }
+
+  it('should keep the open app on its build, say a new one is ready, and start on the new one next time', async () => {
+    const { page, url } = journey
+    await page.goto(url)
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    publishNewBuild()
+
+    await page.reload()
+    await page.getByText('新版本已就绪').waitFor()
+    expect(await page.locator('meta[name="tavrel-build"]').count()).toBe(0)
+
+    // a reload keeps the old build's page open while the next one loads, so the new build is still waiting
+    await page.reload()
+    await expect.poll(() => page.locator('meta[name="tavrel-build"]').count(), { timeout: 15000 }).toBe(1)
+    await page.locator('[data-page="pages/index/index"]').waitFor({ state: 'visible' })
   })
 })
