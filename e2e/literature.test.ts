@@ -5,8 +5,15 @@ import { screenshotPath, signIn, startJourney, type Journey } from './support/jo
 // the first test of 文学常识 in the service's seed: four questions, right keys 0, 1, 2, 3
 const CATEGORY = '文学常识'
 const TEST = '文学常识基础练习'
+const WRONG_STEM = '"采菊东篱下，悠然见南山"出自哪位诗人？'
+const GREEN = 'rgb(21, 205, 153)'
+const RED = 'rgb(240, 85, 81)'
 
 const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+
+/** The background colours drawn inside a locator. */
+const fills = (target: Locator) =>
+  target.evaluate((root) => [root, ...root.querySelectorAll('*')].map((el) => getComputedStyle(el).backgroundColor))
 
 /** A finger drawn across the element from right to left (dx < 0) or the other way. */
 async function swipe(page: Page, target: Locator, dx: number) {
@@ -88,12 +95,44 @@ describe('literature training', () => {
     expect(marks).toEqual(['right', 'right', 'wrong', 'none'])
     await page.screenshot({ path: screenshotPath('literature-report') })
 
+    // the wrong-answer review holds the one wrong answer: its right choice green, the chosen one red
+    await report.getByRole('button', { name: '错题解析' }).click()
+    const review = screen(page, 'pages/find/train/rush/report/wrongList/wrongList')
+    const shown = review.locator('[aria-label="第1题"]')
+    await shown.getByText(WRONG_STEM).waitFor()
+    expect(await review.getByText('1/1').count()).toBe(1)
+    const colours = await fills(shown)
+    expect(colours.filter((c) => c === GREEN)).toHaveLength(1)
+    expect(colours.filter((c) => c === RED)).toHaveLength(1)
+    await page.screenshot({ path: screenshotPath('literature-wrong-review') })
+    await page.goBack()
+    await review.waitFor({ state: 'detached' })
+
     // the report leads back to the practice tab, and the hub opened anew counts the two new stars
     await report.getByRole('button', { name: '返回练习' }).click()
     await screen(page, 'pages/practice/practice').waitFor({ state: 'visible' })
     await test.waitFor({ state: 'detached' })
     await screen(page, 'pages/practice/practice').getByRole('button', { name: '文常背练' }).click()
     await expect.poll(async () => Number((await totals())[1]), { timeout: 10000 }).toBe(starsBefore + 2)
+
+    // the wrong answer waits in the wrong-answer book under its category
+    await hub.getByRole('button', { name: '错题本' }).click()
+    const book = screen(page, 'pages/find/train/wrongBook/wrongBook')
+    await book.getByRole('button', { name: new RegExp(`^${CATEGORY}，`) }).click()
+    const wrongs = screen(page, 'pages/find/train/wrongBook/wrongItem/wrongItem')
+    await wrongs.getByText(WRONG_STEM).waitFor()
+    await page.screenshot({ path: screenshotPath('literature-wrong-book') })
+    await page.goBack()
+    await page.goBack()
+    await book.waitFor({ state: 'detached' })
+
+    // and the overall leaderboard counts the student's stars with the new ones
+    await hub.getByRole('button', { name: '排行榜' }).click()
+    const board = screen(page, 'pages/find/train/list/list')
+    await board.getByRole('tab', { name: '总成绩' }).click()
+    const mine = board.getByRole('listitem').filter({ hasText: '林小雨' })
+    await expect.poll(() => mine.textContent({ timeout: 10000 })).toMatch(new RegExp(`${starsBefore + 2}$`))
+    await page.screenshot({ path: screenshotPath('literature-leaderboard') })
     expect(journey.errors).toEqual([])
   })
 })
