@@ -1,6 +1,6 @@
 import { idKey, sameId } from './compare'
 import { hasLevel, isVip } from './login'
-import { asNumber, asRecord } from './reply'
+import { asNumber, asRecord, asText } from './reply'
 
 /** Subjects with a meaning of their own in practice. */
 export const SUBJECT_BROADCASTING = 2
@@ -62,6 +62,16 @@ export function noLevel(level: unknown): boolean {
  */
 export function namedInRoute(value: unknown): boolean {
   return typeof value === 'string' && value !== '' && value !== 'undefined' && value !== 'null'
+}
+
+/**
+ * A college's `vip_level` as the search hands it on to the college papers, which only ask whether
+ * it is there: absent, null, empty or an empty list give the empty text, texts and numbers go as
+ * they are, and any other value that is there goes as "1".
+ */
+export function levelNameForRoute(value: unknown): string {
+  if (value === undefined || value === null || value === '' || (Array.isArray(value) && !value.length)) return ''
+  return asText(value) || '1'
 }
 
 export type GateResult = { kind: 'open' } | { kind: 'membership'; name: string } | { kind: 'join' }

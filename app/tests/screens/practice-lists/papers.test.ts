@@ -66,8 +66,9 @@ describe('exam hub', () => {
     const screen = await mountScreen('/pages/examination/examination', {
       replies: { 'GET /api/category/getCategory': inTurn({ data: SUBJECTS }, reply({ data: KINDS }, { delay: 300 })) },
     })
-    expect(screen.find('.exam-hub__card')).toBeNull()
+    expect(screen.find('.exam-hub__body')?.classList.contains('exam-hub--held')).toBe(true)
     await screen.advance(300)
+    expect(screen.find('.exam-hub__body')?.classList.contains('exam-hub--held')).toBe(false)
     expect(screen.find('.exam-hub__card')?.textContent).toContain('统考真题历年各省考试真题')
   })
 
@@ -137,6 +138,9 @@ describe('school-exam search', () => {
   it.each([
     [{ vip_level: '播音与主持' }, { name: '院校310', id: '310', vipLevelId: '9', vipName: '播音与主持' }],
     [{ vip_level: null, vipLevelId: undefined }, { name: '院校310', id: '310', vipLevelId: '', vipName: '' }],
+    [{ vip_level: [] }, { name: '院校310', id: '310', vipLevelId: '9', vipName: '' }],
+    // a level the service sends as a record is still there: the college papers show their badge
+    [{ vip_level: { id: 9, name: '播音与主持' } }, { name: '院校310', id: '310', vipLevelId: '9', vipName: '1' }],
   ])('should open the college papers with %j', async (fields, query) => {
     const screen = await mountScreen('/pages/practice/schoolExam/schoolExam?id=2', {
       replies: { ...SEARCH, 'POST /api/exercise': { data: [{ ...colleges(31)[0], ...fields, title: '院校310', id: 310 }] } },

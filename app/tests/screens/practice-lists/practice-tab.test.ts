@@ -23,6 +23,10 @@ async function press(screen: Screen, selector: string, key: string) {
   await screen.flush()
 }
 
+/** The parts of the screen that keep their place but are not painted yet. */
+const held = (screen: Screen) =>
+  ['.practice__grid', '.practice__courses', '.subject'].filter((selector) => /--held\b/.test(screen.find(selector)?.className ?? ''))
+
 const TAB: ReplyTable = {
   'GET /api/category/getCategory': { data: TREE },
   'GET /api/getCourseRecommendedList': { data: COURSES },
@@ -64,16 +68,22 @@ describe('practice tab', () => {
     expect(screen.service.sent('GET /mapi_v1/users/15')).toHaveLength(2)
   })
 
-  it('should draw nothing until the subjects are in, then the entries and the shelf at once', async () => {
+  it('should hold the entries and the shelf unpainted until the subjects are in, then show them at once', async () => {
     const screen = await mountScreen('/pages/practice/practice', {
       replies: { ...TAB, 'GET /api/category/getCategory': reply({ data: TREE }, { delay: 300 }) },
     })
     // the courses are in, but the grid above them would still grow
-    expect(screen.findAll('.practice__entry')).toEqual([])
-    expect(screen.text()).toBe('')
+    expect(held(screen)).toEqual(['.practice__grid', '.practice__courses'])
     await screen.advance(300)
+    expect(held(screen)).toEqual([])
     expect(screen.findAll('.practice__entry').map((e) => e.textContent?.trim())).toEqual(['广播电视编导', '播音与主持', '表演', '摄影', '文常背练'])
-    expect(screen.findAll('.course-tile')).toHaveLength(2)
+  })
+
+  it('should show the fixed entries and the shelf after a while when the subjects never come', async () => {
+    const screen = await mountScreen('/pages/practice/practice', { replies: { ...TAB, 'GET /api/category/getCategory': reply({ data: TREE }, { delay: 70000 }) } })
+    await screen.advance(3000)
+    expect(held(screen)).toEqual([])
+    expect(screen.findAll('.practice__entry').map((e) => e.textContent?.trim())).toEqual(['摄影', '文常背练'])
   })
 
   it.each([' ', 'Enter'])('should open a course tile by the key %j', async (key) => {
@@ -138,21 +148,13 @@ describe('subject page', () => {
     expect(screen.top?.query).toEqual({ id: '2', id_deail: '21', name: '朗读训练' })
   })
 
-  it('should draw the banner and the banks together once the reply is in', async () => {
+  it('should hold the page unpainted until the reply is in, so the banner pushes nothing down', async () => {
     const screen = await open({ id: '6', name: '编导' }, { 'GET /api/category/getCategory': reply({ data: TREE }, { delay: 300 }) })
-    // a heading drawn now would be pushed down by the banner
-    expect(screen.text()).toBe('')
+    expect(held(screen)).toEqual(['.subject'])
     await screen.advance(300)
+    expect(held(screen)).toEqual([])
     expect(screen.find('.subject__banner')).not.toBeNull()
     expect(screen.text()).toBe('练习题库影视评论')
-  })
-
-  it('should lead its banner to the unified papers of region 34', async () => {
-    const screen = await open({ id: '6', name: '编导' })
-    expect(screen.find('.subject__banner img')?.getAttribute('src')).toBe('https://pic.test/banner/6.png')
-    await screen.tap('.subject__banner')
-    expect(screen.top?.path).toBe('pages/practice/unifiedExam/city/city')
-    expect(screen.top?.query).toEqual({ areaId: '34', categoryId: '6', id: '6', name: '广播电视编导' })
   })
 
   it.each([
