@@ -8,7 +8,8 @@ import { startJourney } from '../e2e/support/journey'
 import { PAGES } from '../app/src/pages'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const dist = join(root, 'app/dist')
+// the journeys' build folder when one is named (the build step is then skipped with BENCH_BUILD=0)
+const dist = process.env.TAVREL_E2E_APP_DIR ?? join(root, 'app/dist')
 if (!existsSync(join(dist, 'index.html')) || process.env.BENCH_BUILD !== '0') {
   spawnSync('npm', ['run', 'build', '-w', 'app', '--silent'], { cwd: root, stdio: 'inherit' })
 }
@@ -113,7 +114,9 @@ try {
   console.log('First screen (home), gzip:')
   console.log(`  JS   ${kb(sum(js))} in ${js.length} files`)
   console.log(`  CSS  ${kb(sum(css))} in ${css.length} files`)
-  console.log(`  JS + CSS ${kb(sum(js) + sum(css))} (target at most 120 KB, aim 90 KB)`)
+  console.log(`  JS + CSS ${kb(sum(js) + sum(css))} (target at most 90 KB)`)
+  const brotli = first.filter((f) => existsSync(join(dist, `${f}.br`))).reduce((total, f) => total + readFileSync(join(dist, `${f}.br`)).length / 1024, 0)
+  console.log(`  as the service sends them (brotli copies): ${kb(brotli)}`)
   if (largest) console.log(`Largest screen chunk: ${largest.f} ${kb(largest.size)} gzip`)
   printTiming('Home screen, service on this machine', local)
   const sorted = [...times].sort((a, b) => a - b)
@@ -130,4 +133,113 @@ try {
   printTiming(`Home screen, every API reply delayed ${LATENCY} ms`, remote)
 } finally {
   await remote.stop()
+}
+
+// --- the page stack over time, and drawing a screen whose code is already loaded ---
+
+const COURSE_PAGE = '/pages/lesson/lesson?id=2'
+const COURSE_TITLE = '[data-page="pages/lesson/lesson"] .course-head__title'
+const CYCLES = 200
+
+/** A page move through the address bar, as a link or the browser's back button makes it. */
+const linkTo = (hash: string) => `location.hash = ${JSON.stringify(hash)}`
+
+const steady = await startJourney()
+try {
+  const { page, url } = steady
+  const cdp = await page.context().newCDPSession(page)
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1024 / 1024
+  }
+  // The used heap also holds the code V8 compiles as the cycles warm it up; a snapshot tells the
+  // objects (the app's and the page's) apart from that code and from the browser tools' records.
+  const objectHeap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    const chunks: string[] = []
+    const onChunk = (event: { chunk: string }) => chunks.push(event.chunk)
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+    const snapshot = JSON.parse(chunks.join('')) as {
+      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+      nodes: number[]
+      strings: string[]
+    }
+    const fields = snapshot.snapshot.meta.node_fields
+    const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [number, number, number]
+    const types = snapshot.snapshot.meta.node_types[0]
+    let bytes = 0
+    for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+      const type = types[snapshot.nodes[i + typeAt]!]
+      if (type === 'code' || (type === 'native' && /NetworkResourcesData|Inspector/.test(snapshot.strings[snapshot.nodes[i + nameAt]!]!))) continue
+      bytes += snapshot.nodes[i + sizeAt]!
+    }
+    return bytes / 1024 / 1024
+  }
+  const pushAndBack = async () => {
+    await page.evaluate(linkTo(COURSE_PAGE))
+    await page.locator(COURSE_TITLE).filter({ hasText: /\S/ }).waitFor({ state: 'visible' })
+    await page.evaluate('history.back()')
+    await page.locator('[data-page="pages/lesson/lesson"]').waitFor({ state: 'detached' })
+  }
+  await page.goto(url)
+  await page.locator('.course-tile').first().waitFor({ state: 'visible' })
+  const atHome = await heap()
+  // the start: home shown and the course page opened once, so both screens' code is loaded
+  await pushAndBack()
+  const start = { used: await heap(), objects: await objectHeap() }
+  const WARM = 50
+  const started = performance.now()
+  for (let i = 1; i < WARM; i++) await pushAndBack()
+  const warm = { used: await heap(), objects: await objectHeap() }
+  for (let i = WARM; i < CYCLES; i++) await pushAndBack()
+  const perCycle = (performance.now() - started) / (CYCLES - 1)
+  const end = { used: await heap(), objects: await objectHeap() }
+  const growth = (from: number, to: number) => `${(((to - from) / from) * 100).toFixed(1)} %`
+  console.log(`JS heap over ${CYCLES} push/back cycles of a course page (${perCycle.toFixed(0)} ms a cycle; target growth below 5 %):`)
+  console.log(`  objects: ${start.objects.toFixed(2)} MB at start, ${warm.objects.toFixed(2)} MB after ${WARM} cycles, ${end.objects.toFixed(2)} MB after ${CYCLES}`)
+  console.log(`    growth ${growth(start.objects, end.objects)} over all cycles, ${growth(warm.objects, end.objects)} over the last ${CYCLES - WARM}`)
+  console.log(`  used heap with compiled code: ${atHome.toFixed(2)} MB on home, ${start.used.toFixed(2)} MB at start, ${warm.used.toFixed(2)} MB after ${WARM} cycles, ${end.used.toFixed(2)} MB after ${CYCLES}`)
+  console.log(`    growth ${growth(start.used, end.used)} over all cycles, ${growth(warm.used, end.used)} over the last ${CYCLES - WARM}`)
+
+  // Each screen is opened once so that its code is loaded, then pushed a few more times: the time
+  // from its first reply's last byte to the frame that first shows its content.
+  const screens = [
+    { name: 'course page', hash: COURSE_PAGE, reply: '/mapi_v1/courses/', content: COURSE_TITLE },
+    { name: 'category course list', hash: '/pages/index/director/director?categoryId=71', reply: '/api/course/getCourseList', content: '[data-page="pages/index/director/director"] .course-tile' },
+    { name: 'content page', hash: '/pages/user/pact/pact?id=4', reply: '/api/users/content', content: '[data-page="pages/user/pact/pact"] .pact__body' },
+  ]
+  const FRAME = 1000 / 60
+  console.log('Push to paint, code already loaded (median of 5; target: within one frame, 16.7 ms, of the first reply):')
+  for (const screen of screens) {
+    const samples: { toPaint: number; fromPush: number }[] = []
+    for (let i = 0; i < 6; i++) {
+      const timing = await page.evaluate(({ hash, reply, content }) => new Promise<{ start: number; replied: number; frame: number }>((resolve) => {
+        // the buffer of timings is full after the cycles above
+        performance.clearResourceTimings()
+        const start = performance.now()
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector(content)?.textContent?.trim()) return
+          observer.disconnect()
+          // the frame that paints the change starts with this callback
+          requestAnimationFrame((frame) => {
+            const replies = performance.getEntriesByType('resource')
+              .filter((e) => e.startTime >= start && e.name.includes(reply)) as PerformanceResourceTiming[]
+            resolve({ start, replied: replies[0]?.responseEnd ?? NaN, frame })
+          })
+        })
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true })
+        location.hash = hash
+      }), screen)
+      await page.evaluate('history.back()')
+      await page.locator(`[data-page="${screen.hash.slice(1).split('?')[0]}"]`).waitFor({ state: 'detached' })
+      // the first visit loads the screen's code; only the later ones count
+      if (i > 0) samples.push({ toPaint: timing.frame - timing.replied, fromPush: timing.frame - timing.start })
+    }
+    const toPaint = median(samples.map((s) => s.toPaint))
+    console.log(`  ${screen.name}: painted ${toPaint.toFixed(1)} ms (${(toPaint / FRAME).toFixed(2)} frames) after its first reply; ${median(samples.map((s) => s.fromPush)).toFixed(0)} ms after the push`)
+  }
+} finally {
+  await steady.stop()
 }
