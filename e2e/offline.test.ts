@@ -35,8 +35,12 @@ describe('starting the app a second time without the service', () => {
     const home = page.locator('[data-page="pages/index/index"]')
     await expect.poll(() => home.locator('.course-tile').count()).toBeGreaterThan(0)
     await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null && navigator.serviceWorker.controller !== null)
-    const manifest = await page.locator('link[rel="manifest"]').getAttribute('href')
-    expect(manifest).toBeTruthy()
+    // Chromium's own verdict on the manifest, icons and worker; a test browser's profile counts as incognito
+    const cdp = await page.context().newCDPSession(page)
+    const { errors } = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] }
+    expect(errors).toEqual([])
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] }
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([])
     const urls = await cachedUrls(page)
     // precache keys carry a revision query
     const paths = urls.map((u) => new URL(u).pathname)
