@@ -135,6 +135,7 @@ describe('reviews on a bad reply', () => {
     expect(screen.text()).toContain(note)
     await screen.tap({ text: '重新加载' })
     expect(shownPage(screen).position).toBe('1/1')
+    if (route === PREVIEW) expect(screen.page.title).toBe('文学常识基础练习')
   })
 
   it.each([WRONG, TOTAL, PREVIEW])('should draw a reply of the wrong shape on %s without breaking', async (route) => {
