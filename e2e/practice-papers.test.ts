@@ -21,6 +21,19 @@ async function tapLevel9Paper(page: Page, url: string) {
   await row.click()
 }
 
+/** The controls of the page on top, with their size, that a finger cannot hit well (under 44 px either way). */
+async function smallControls(page: Page, path: string): Promise<string[]> {
+  const top = screen(page, path)
+  await top.waitFor()
+  return top.evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>('button, [role="button"], [role="tab"], a[href]')]
+      .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden')
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(({ el, box }) => `${el.textContent?.trim() || el.getAttribute('aria-label')}: ${Math.round(box.width)}×${Math.round(box.height)}`),
+  )
+}
+
 describe('real examination papers', () => {
   let journey: Journey
   beforeAll(async () => {
@@ -48,5 +61,56 @@ describe('real examination papers', () => {
     await dialog.getByRole('button', { name: '确定' }).click()
     await screen(page, 'pages/user/vip/vip').waitFor()
     expect(journey.errors).toEqual([])
+  })
+
+  it.each([
+    ['pages/practice/practice', '', '.practice__entry'],
+    ['pages/practice/director/director', '?id=2&name=播音与主持', '.course-tile'],
+    ['pages/practice/photography/photography', '?id=8', '.course-tile'],
+    ['pages/practice/exercise/exercise', '?id=2&id_deail=22&name=即兴评述', '.task-rows__row'],
+    ['pages/practice/famous/famous', '?id=8', '.task-rows__row'],
+    ['pages/examination/examination', '', '.exam-hub__box'],
+    ['pages/practice/schoolExam/schoolExam', '?id=2&realid=41', '.school-exam__college'],
+    ['pages/practice/schoolExam/school/school', '?name=中国传媒大学&id=1&vipLevelId=9&vipName=播音与主持', '.paper-rows__row'],
+    ['pages/practice/unifiedExam/unifiedExam', '?id=2&realid=42', '.regions__row'],
+    ['pages/practice/unifiedExam/city/city', '?areaId=34&categoryId=2&id=2&name=山东', '.paper-rows__row'],
+    ['pages/practice/unifiedExam/city/exam', '?areaid=34&categoryId=6&name=山东', '.paper-rows__row'],
+  ])('should give every control of %s room for a finger', async (path, query, filled) => {
+    const { page, url } = journey
+    await page.goto(`${url}/#/${path}${query}`)
+    await screen(page, path).locator(filled).first().waitFor()
+    expect(await smallControls(page, path)).toEqual([])
+    expect(journey.errors).toEqual([])
+  })
+
+  it('should offer a retry big enough for a finger when a list fails', async () => {
+    const { page, url } = journey
+    await page.route('**/api/practice?*', (route) => route.fulfill({ status: 500, body: '' }))
+    await page.goto(`${url}/#/pages/practice/exercise/exercise?id=2&id_deail=22&name=即兴评述`)
+    const path = 'pages/practice/exercise/exercise'
+    await screen(page, path).getByRole('button', { name: '重新加载' }).waitFor()
+    expect(await smallControls(page, path)).toEqual([])
+    await page.unroute('**/api/practice?*')
+    await screen(page, path).getByRole('button', { name: '重新加载' }).click()
+    await screen(page, path).locator('.task-rows__row').first().waitFor()
+    journey.errors.length = 0
+  })
+
+  it('should slide the exam cards by the arrow keys, stopping at the last', async () => {
+    const { page, url } = journey
+    await page.goto(`${url}/#/pages/examination/examination`)
+    const hub = screen(page, 'pages/examination/examination')
+    const cards = hub.getByRole('region', { name: '科目真题' })
+    await hub.locator('.exam-hub__card').waitFor()
+    await cards.focus()
+    const shown = () => hub.locator('.exam-hub__card').getAttribute('aria-label')
+    const names: (string | null)[] = [await shown()]
+    for (let step = 0; step < 3; step += 1) {
+      await page.keyboard.press('ArrowRight')
+      await page.waitForTimeout(400)
+      names.push(await shown())
+    }
+    expect(names).toEqual(['广播电视编导', '播音与主持', '表演', '表演'])
+    expect(await page.evaluate(() => localStorage.getItem('current'))).toBe('2')
   })
 })

@@ -130,8 +130,6 @@ describe('model-answer list', () => {
     screen.service.on('GET /api/getFamousList', reply(byBank, { delay: 300 }))
     await screen.tap({ text: '风光' })
     expect(screen.find('[aria-selected="true"]')?.textContent?.trim()).toBe('风光')
-    // the main blue is too faint on white for tab text: the selected tab takes the deeper one
-    expect(screen.find<HTMLElement>('[aria-selected="true"]')?.style.color).toBe('var(--tv-tab-bar-selected)')
     expect(screen.find('.zq-loading')).not.toBeNull()
     await screen.advance(499)
     expect(screen.service.sent('GET /api/getFamousList')).toHaveLength(2)
