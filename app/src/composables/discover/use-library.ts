@@ -48,7 +48,11 @@ export function useLibrary() {
       () => {
         loading.value = false
         if (!sameId(type, current.value)) return
-        if (counter === 1 && !listReplied) listFailed.value = true
+        // after a tab change the list still holds the tab left behind: it must not stand under this one
+        if (counter === 1 && !listReplied) {
+          listFailed.value = true
+          list.value = []
+        }
         // a lost page would leave a gap: the next reach of the bottom asks for it again
         if (counter > 1 && page.value === counter) page.value = counter - 1
       },

@@ -72,6 +72,18 @@ describe('material library: the list', () => {
     expect(titles(screen)).toEqual(['散文一'])
   })
 
+  it('should not leave the materials of the tab left behind under a tab whose first page failed', async () => {
+    const screen = await mountScreen('/pages/find/library/library?categoryId=0', { replies: REPLIES })
+    screen.service.on('GET /api/getMaterialList', failure(), { data: [{ id: 10, title: '散文一' }] })
+    await screen.tap({ text: '散文朗读' })
+    await screen.advance(500)
+    expect(titles(screen)).toEqual([])
+    expect(screen.text()).toContain('素材加载失败')
+    await screen.tap({ text: '重新加载' })
+    expect(listPages(screen).at(-1)).toEqual(['202', '1'])
+    expect(titles(screen)).toEqual(['散文一'])
+  })
+
   it('should ask again for a page whose request failed', async () => {
     const screen = await mountScreen('/pages/find/library/library?categoryId=0', { replies: REPLIES })
     screen.service.on('GET /api/getMaterialList', failure(), { data: [{ id: 3, title: '第二页' }] })
