@@ -3,6 +3,7 @@ import type { RecorderFailure } from '@/platform'
 import { exerciseDetail, famousDetail } from '@/api/practice'
 import { sameId } from './compare'
 import { asRecord, asText } from './reply'
+import { saysNotSignedIn } from './request/request'
 import { SUBJECT_BROADCASTING, SUBJECT_DIRECTING, SUBJECT_PHOTOGRAPHY } from './practice'
 
 // "style", blanks, "=", blanks, a quote, then the shortest run up to the same quote (line breaks too)
@@ -91,6 +92,36 @@ export function writtenHandInKeys(page: WrittenHandIn): Record<string, string | 
     media_files: 1,
     id_operation: asText(page.id_operation),
   }
+}
+
+export type HandInOutcome = { taken: true } | { taken: false; message: string }
+
+/**
+ * What a hand-in reply body says: taken, or refused with the text to show. A signed-out reply is
+ * refused without a text of its own: the HTTP client already says so and brings up the sign-in
+ * screen.
+ */
+export function handInOutcome(replyBody: unknown): HandInOutcome {
+  if (saysNotSignedIn(replyBody)) return { taken: false, message: '' }
+  const message = asText(asRecord(asRecord(replyBody).error).message)
+  return message ? { taken: false, message } : { taken: true }
+}
+
+/**
+ * The answer page's analysis: the raw `resolution` of its route, percent-decoded once. A value
+ * that cannot be decoded gives the empty text rather than half-decoded HTML.
+ */
+export function resolutionOf(queryText: string): string {
+  for (const pair of String(queryText ?? '').split('&')) {
+    const at = pair.indexOf('=')
+    if (at < 0 || pair.slice(0, at) !== 'resolution') continue
+    try {
+      return decodeURIComponent(pair.slice(at + 1))
+    } catch {
+      return ''
+    }
+  }
+  return ''
 }
 
 /** A record's recording address, or the empty text when it has none (`media_files` 0, empty or of another shape). */

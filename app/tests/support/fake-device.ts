@@ -18,7 +18,10 @@ export class FakeMicrophone implements RecorderBackend {
   cancels = 0
   /** what a stopped recording hands back */
   file = new Blob([new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0x42, 0x86])], { type: 'audio/webm;codecs=opus' })
+  /** true: a start waits for `allow()`, as while the browser asks the person */
+  asking = false
   private broken: ((error: unknown) => void) | undefined
+  private waiting: (() => void) | undefined
 
   constructor(state: MicrophoneState = 'granted') {
     this.state = state
@@ -27,9 +30,21 @@ export class FakeMicrophone implements RecorderBackend {
   start(broken: (error: unknown) => void): Promise<RecordingHandle> {
     this.starts += 1
     if (this.state !== 'granted') return Promise.reject(refusal(this.state))
+    if (this.asking) return new Promise((resolve) => (this.waiting = () => resolve(this.open(broken))))
+    return Promise.resolve(this.open(broken))
+  }
+
+  /** The person allows the microphone that a start is waiting for. */
+  allow(): void {
+    this.asking = false
+    this.waiting?.()
+    this.waiting = undefined
+  }
+
+  private open(broken: (error: unknown) => void): RecordingHandle {
     this.recording = true
     this.broken = broken
-    return Promise.resolve({
+    return {
       stop: () => {
         this.recording = false
         return Promise.resolve(this.file)
@@ -38,7 +53,7 @@ export class FakeMicrophone implements RecorderBackend {
         this.recording = false
         this.cancels += 1
       },
-    })
+    }
   }
 
   /** The microphone goes away in the middle of a recording (unplugged, taken by another app). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { recordingOf, removeStyleAttributes, showRecordTime, uploadedSrc } from '@/utils/homework'
+import { handInOutcome, recordingOf, removeStyleAttributes, resolutionOf, showRecordTime, uploadedSrc } from '@/utils/homework'
 
 describe('removeStyleAttributes', () => {
   it.each([
@@ -62,5 +62,30 @@ describe('recordingOf', () => {
     [null, ''],
   ])('%j has the recording %j', (record, src) => {
     expect(recordingOf(record)).toBe(src)
+  })
+})
+
+describe('handInOutcome', () => {
+  it.each([
+    ['a payload reply', { code: 200, data: { id: 9 } }, { taken: true }],
+    ['an empty body', '', { taken: true }],
+    ['a refusal', { error: { name: 'invalid_argument', code: -1, message: '作业内容不能为空' } }, { taken: false, message: '作业内容不能为空' }],
+    ['a signed-out reply by name', { error: { name: 'not_login', code: -2, message: '请先登录' } }, { taken: false, message: '' }],
+    ['a signed-out reply by code', { code: -2, message: '请先登录' }, { taken: false, message: '' }],
+  ])('should read %s', (_case, body, outcome) => {
+    expect(handInOutcome(body)).toEqual(outcome)
+  })
+})
+
+describe('resolutionOf', () => {
+  it.each([
+    ['an encoded analysis', `id=3&resolution=${encodeURIComponent('<p>A&B #1 50%</p>')}`, '<p>A&B #1 50%</p>'],
+    ['a "%25" decoded once only', 'resolution=100%2525', '100%25'],
+    ['a malformed escape', 'resolution=%E0%A4%A', ''],
+    ['a lone "%"', 'resolution=50%', ''],
+    ['no resolution', 'id=3', ''],
+    ['an empty query', '', ''],
+  ])('should read %s', (_case, queryText, html) => {
+    expect(resolutionOf(queryText)).toBe(html)
   })
 })

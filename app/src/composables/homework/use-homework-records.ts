@@ -71,11 +71,8 @@ export function useHomeworkRecords(idOperation: () => string) {
   async function toDel(record: HomeworkRecord): Promise<void> {
     const { confirm } = await platform.showModal({ title: '', content: '真的要删除本次作业吗?', showCancel: true })
     if (!confirm) return
-    await whenReplied(
-      http.get(deleteOperation, { id: asText(record.id) }),
-      () => reloadSoon(),
-      () => platform.showToast({ title: '删除失败，请稍后再试', icon: 'none' }),
-    )
+    // a failed delete changes nothing on the page
+    await whenReplied(http.get(deleteOperation, { id: asText(record.id) }), () => reloadSoon())
   }
 
   return { homeWorkList, loading, failed, replied, getList, toDel }

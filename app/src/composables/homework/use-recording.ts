@@ -69,7 +69,8 @@ export function useRecording() {
 
   const offs = [
     recorder.onStart(() => {
-      if (!mine) return
+      // a stop tapped while the browser was still asking has ended the count before it began
+      if (!mine || recording.value !== RECORDING) return
       elapsed = startElapsed()
       voiceTime.value = 0
       clearInterval(timer)
@@ -94,8 +95,7 @@ export function useRecording() {
       void platform.showModal({ title: '温馨提示', content: recorderFailureText(error.reason), showCancel: false })
     }),
     player.onEnded(() => {
-      // the play picture comes back when the recording has played to its end
-      if (playingMine) playing.value = 0
+      // a playback that ends by itself leaves the face as it is: the pause picture stays until tapped
       playingMine = false
     }),
     player.onError(() => {
@@ -134,20 +134,16 @@ export function useRecording() {
     player.play()
   }
 
-  function stopPlaying(): void {
+  function pauseVoice(): void {
     playing.value = 0
     if (playingMine) player.stop()
     playingMine = false
   }
 
-  function pauseVoice(): void {
-    stopPlaying()
-  }
-
   async function delVoice(): Promise<void> {
     const answer = platform.showModal({ title: '提示', content: '确认删除录音吗', showCancel: true, confirmText: '确定' })
-    // whatever the answer, the playback ends now: the picture it belongs to goes away
-    stopPlaying()
+    // whatever the answer the play picture comes back at once; a playback under way plays on
+    playing.value = 0
     const { confirm } = await answer
     if (!confirm) return
     take += 1

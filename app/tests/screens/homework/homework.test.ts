@@ -65,7 +65,6 @@ describe('the homework page, new and edit modes', () => {
   it.each([
     ['nothing typed', FROM_TASK, ''],
     ['a text wiped out', FROM_RECORD, ''],
-    ['only blanks and line breaks', FROM_TASK, '  \n '],
   ])('should refuse %s with "输入内容才能提交" and send nothing', async (_case, query, typed) => {
     const screen = await open(query)
     await screen.input('textarea', 'x')
@@ -75,8 +74,24 @@ describe('the homework page, new and edit modes', () => {
     expect(screen.service.requests).toEqual([])
   })
 
-  it('should keep the text and say so when the hand-in fails, and send once for two taps', async () => {
-    const screen = await open(FROM_TASK, { replies: { 'POST /api/operation/create': failure('request:fail timeout', 500) } })
+  it.each([
+    ['new', FROM_TASK, 'POST /api/operation/create'],
+    ['edit', FROM_RECORD, 'POST /api/updateOperation'],
+  ])('should send a text of blanks as it is in %s mode: only an empty text is refused here', async (_case, query, endpoint) => {
+    const screen = await open(query)
+    await screen.input('textarea', '  \n ')
+    await screen.tap('[data-test=submit]')
+    expect(screen.toasts).toEqual([])
+    expect(screen.service.last(endpoint)?.data.content).toBe('  \n ')
+  })
+
+  it.each([
+    ['a failed request', failure('request:fail timeout', 500), []],
+    ['HTTP 500', reply({}, { status: 500, delay: 500 }), []],
+    ['a refusal', reply({ error: { code: -1, message: '作业内容不能为空' } }, { delay: 500 }), ['作业内容不能为空']],
+    ['a signed-out reply', reply({ error: { name: 'not_login', code: -2, message: '请先登录' } }, { delay: 500 }), ['请先登录！']],
+  ])('should keep the page and its text after %s, showing only %j, and send once for two taps', async (_case, created, toasts) => {
+    const screen = await open(FROM_TASK, { replies: { 'POST /api/operation/create': created } })
     await screen.input('textarea', '影评')
     await screen.tap('[data-test=submit]')
     await screen.tap('[data-test=submit]')
@@ -84,15 +99,7 @@ describe('the homework page, new and edit modes', () => {
     expect(screen.service.sent('POST /api/operation/create')).toHaveLength(1)
     expect(screen.top?.path).toBe('pages/operation/Homework/Homework')
     expect(screen.find<HTMLTextAreaElement>('textarea')!.value).toBe('影评')
-    expect(screen.toasts).toEqual(['提交失败，请检查网络后重试'])
-  })
-
-  it('should show a refusal of the service and stay', async () => {
-    const screen = await open(FROM_TASK, { replies: { 'POST /api/operation/create': reply({ error: { code: -1, message: '作业内容不能为空' } }) } })
-    await screen.input('textarea', '影评')
-    await screen.tap('[data-test=submit]')
-    expect(screen.toasts).toEqual(['作业内容不能为空'])
-    expect(screen.top?.path).toBe('pages/operation/Homework/Homework')
+    expect(screen.toasts).toEqual(toasts)
   })
 })
 
@@ -129,6 +136,15 @@ describe('the answer and correction pages', () => {
     const screen = await mountScreen(`/pages/operation/answer/answer?resolution=${encodeURIComponent(html)}`)
     expect(screen.find('.zq-parser')?.textContent).toBe(shown)
     expect(screen.page.title).toBe('解析')
+  })
+
+  it.each([
+    ['a malformed escape', '%E0%A4%A'],
+    ['a "%" the caller left unencoded', '<p>50%的考生</p>'],
+  ])('should stay empty for an analysis with %s', async (_case, raw) => {
+    const screen = await mountScreen(`/pages/operation/answer/answer?resolution=${raw}`)
+    expect(screen.find('.zq-parser')?.textContent).toBe('')
+    expect(screen.find('.zq-parser')?.innerHTML).toBe('')
   })
 
   it('should pass the analysis through the sanitiser', async () => {

@@ -79,7 +79,8 @@ describe('homework records', () => {
     await screen.advance(500)
     expect(screen.service.sent('GET /api/operation')).toHaveLength(1)
     expect(bodies(screen)).toHaveLength(2)
-    expect(screen.toasts).toEqual(['删除失败，请稍后再试'])
+    expect(screen.toasts).toEqual([])
+    expect(screen.find('.zq-loading')).toBeNull()
   })
 
   it('should suggest customer service before a correction and open the contact page on confirm', async () => {

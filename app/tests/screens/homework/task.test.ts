@@ -116,6 +116,28 @@ describe('recording a broadcasting homework', () => {
     expect(screen.find('[data-test=play]')).not.toBeNull()
   })
 
+  it('should count from the moment the microphone is allowed, and not at all after a stop tapped while the browser asked', async () => {
+    const screen = await openBroadcasting()
+    screen.microphone.asking = true
+    await screen.tap('[data-test=record]')
+    await screen.advance(4000)
+    expect(duration(screen)).toBe('录音时长 : 00:00')
+    screen.microphone.allow()
+    await screen.advance(2000)
+    expect(duration(screen)).toBe('录音时长 : 00:02')
+    await screen.tap('[data-test=stop]')
+    await screen.tap('[data-test=again]')
+    await screen.answerDialog(true)
+
+    screen.microphone.asking = true
+    await screen.tap('[data-test=record]')
+    await screen.tap('[data-test=stop]')
+    screen.microphone.allow()
+    await screen.advance(5000)
+    expect(duration(screen)).toBe('时长:00:00')
+    expect(screen.service.sent('UPLOAD /api/users/uploadFile')).toHaveLength(2)
+  })
+
   it('should keep the right count when the browser holds the timer back', async () => {
     const screen = await openBroadcasting()
     await screen.tap('[data-test=record]')
@@ -179,7 +201,7 @@ describe('recording a broadcasting homework', () => {
     expect(screen.service.last('POST /api/operation/create')?.data.media_files).toBe('/uploads/second.webm')
   })
 
-  it('should play the local recording, stop it, and bring the play picture back when it ends', async () => {
+  it('should play the local recording and stop it, and keep the pause picture when a playback ends by itself', async () => {
     const screen = await openBroadcasting()
     await screen.tap('[data-test=record]')
     await screen.tap('[data-test=stop]')
@@ -192,10 +214,14 @@ describe('recording a broadcasting homework', () => {
     await screen.tap('[data-test=play]')
     screen.speaker.end()
     await screen.flush()
-    expect(screen.find('[data-test=play]')).not.toBeNull()
+    expect(screen.find('[data-test=pause]')).not.toBeNull()
+    expect(screen.find('[data-test=play]')).toBeNull()
+    await screen.tap('[data-test=pause]')
+    await screen.tap('[data-test=play]')
+    expect(screen.speaker.played).toEqual([local, local, local])
   })
 
-  it('should stop the playback at "重录", and keep the recording when the student cancels', async () => {
+  it('should bring the play picture back at "重录" while the playback plays on, and keep the recording when the student cancels', async () => {
     const screen = await openBroadcasting()
     await screen.tap('[data-test=record]')
     await screen.advance(5000)
@@ -203,7 +229,7 @@ describe('recording a broadcasting homework', () => {
     await screen.tap('[data-test=play]')
     await screen.tap('[data-test=again]')
     expect(screen.dialogs).toEqual([{ title: '提示', text: '确认删除录音吗', showCancel: true }])
-    expect(screen.speaker.sounding).toBe(false)
+    expect(screen.speaker.sounding).toBe(true)
     expect(screen.find('[data-test=play]')).not.toBeNull()
     await screen.answerDialog(false)
     expect(duration(screen)).toBe('时长:00:05')
@@ -265,16 +291,19 @@ describe('recording a broadcasting homework', () => {
     expect(screen.service.sent('UPLOAD /api/users/uploadFile')).toHaveLength(0)
   })
 
-  it('should stay on the page and say so when the hand-in fails or is refused', async () => {
-    const screen = await openBroadcasting({ replies: { 'POST /api/operation/create': failure() } })
+  it.each([
+    ['a failed request', failure(), []],
+    ['HTTP 500', reply({}, { status: 500 }), []],
+    ['a refusal', { error: { code: -1, message: '作业内容不能为空' } }, ['作业内容不能为空']],
+    ['a signed-out reply', { error: { name: 'not_login', code: -2, message: '请先登录' } }, ['请先登录！']],
+  ])('should stay on the page after %s, showing only %j', async (_case, created, toasts) => {
+    const screen = await openBroadcasting({ replies: { 'POST /api/operation/create': created } })
     await screen.tap('[data-test=record]')
     await screen.tap('[data-test=stop]')
     await screen.tap('[data-test=submit]')
     expect(screen.top?.path).toBe('pages/operation/operation')
-    expect(screen.toasts).toEqual(['提交失败，请检查网络后重试'])
-    screen.service.on('POST /api/operation/create', { error: { code: -1, message: '作业内容不能为空' } })
-    await screen.tap('[data-test=submit]')
-    expect(screen.top?.path).toBe('pages/operation/operation')
-    expect(screen.toasts.at(-1)).toBe('作业内容不能为空')
+    expect(screen.toasts).toEqual(toasts)
+    expect(screen.find('.zq-loading')).toBeNull()
+    expect(screen.find('[data-test=submit]')).not.toBeNull()
   })
 })
