@@ -152,6 +152,17 @@ describe('model-answer list', () => {
     expect(titles(screen)).toEqual(['82-1'])
   })
 
+  it('should not leave the old tab\'s rows under the new tab when its first page fails', async () => {
+    const screen = await mountScreen('/pages/practice/famous/famous?id=5', { replies: MODEL })
+    screen.service.on('GET /api/getFamousList', failure(), byBank)
+    await screen.tap({ text: '风光' })
+    await screen.advance(500)
+    expect(titles(screen)).toEqual([])
+    expect(screen.text()).toContain('范例加载失败')
+    await screen.tap({ text: '重新加载' })
+    expect(titles(screen)).toEqual(['82-1'])
+  })
+
   it('should open every model answer with cId 8', async () => {
     const screen = await mountScreen('/pages/practice/famous/famous?id=5', { replies: MODEL })
     await screen.tap('.task-rows__row')
