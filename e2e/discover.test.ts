@@ -1,8 +1,25 @@
+import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { screenshotPath, signIn, startJourney, type Journey } from './support/journey'
 
 // pictures other screens have not drawn yet are not these journeys' concern
 const realErrors = (journey: Journey) => journey.errors.filter((error) => !error.startsWith('Failed to load resource'))
+
+/** The contrast ratio of an element's text colour against its own opaque background colour. */
+function contrastOf(element: Locator): Promise<number> {
+  return element.evaluate((node) => {
+    const style = getComputedStyle(node)
+    const luminance = (colour: string) => {
+      const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((part) => {
+        const c = Number(part) / 255
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!
+    }
+    const [light, dark] = [luminance(style.color), luminance(style.backgroundColor)].sort((a, b) => b - a)
+    return (light! + 0.05) / (dark! + 0.05)
+  })
+}
 
 describe('colleges', () => {
   let journey: Journey
@@ -125,9 +142,16 @@ describe('news and comments', () => {
     await article.getByRole('heading', { name: '精彩评论' }).waitFor()
     await expect.poll(() => page.locator('.tv-title-bar__text:visible').first().textContent().then((t) => t?.trim())).toBe('#艺考资讯#2025年全国艺考政策有哪些新变化？')
 
+    // the long headline ends within its box, clear of the way back
+    const back = await page.locator('.tv-title-bar__back:visible').first().boundingBox()
+    const title = await page.locator('.tv-title-bar__text:visible').first().boundingBox()
+    expect(title!.x).toBeGreaterThanOrEqual(back!.x + back!.width)
+
     const text = `文化课和专业课都要抓 ${Date.now()}`
     await article.getByText('期待您的神评论').click()
     const field = page.getByRole('textbox', { name: '评论' })
+    // the post button posts before it is highlighted too, so its words must be readable then
+    expect(await contrastOf(page.locator('.review-dialog__send:visible'))).toBeGreaterThanOrEqual(4.5)
     await field.fill(text)
     await page.getByRole('button', { name: '发表评论' }).click()
     const latest = article.locator('.article-comments').filter({ has: page.getByRole('heading', { name: '最新评论' }) })
