@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { screenshotPath, signIn, startJourney, type Journey } from './support/journey'
+import { PHONE_VIEWPORT, screenshotPath, signIn, startJourney, type Journey } from './support/journey'
 
 // the first test of 文学常识 in the service's seed: four questions, right keys 0, 1, 2, 3
 const CATEGORY = '文学常识'
@@ -48,6 +48,20 @@ describe('literature training', () => {
     await expect.poll(totals, { timeout: 10000 }).toEqual([expect.stringMatching(/^\d+$/), expect.stringMatching(/^\d+$/)])
     const starsBefore = Number((await totals())[1])
     await page.screenshot({ path: screenshotPath('literature-hub') })
+
+    // the card in front leaves 30 px of the next card in sight at the right and 10 px of the one before at the left
+    const cards = hub.locator('.train__card')
+    const edges = async (at: number) => {
+      const box = await cards.nth(at).boundingBox()
+      return box ? [Math.round(box.x), Math.round(box.x + box.width)] : []
+    }
+    expect((await edges(1))[0]).toBe(PHONE_VIEWPORT.width - 30)
+    await cards.nth(1).focus()
+    await expect.poll(async () => (await edges(0))[1]).toBe(10)
+    expect((await edges(2))[0]).toBe(PHONE_VIEWPORT.width - 30)
+    await cards.nth(0).focus()
+    await expect.poll(async () => (await edges(1))[0]).toBe(PHONE_VIEWPORT.width - 30)
+
     await hub.locator('.train__card').filter({ hasText: CATEGORY }).click()
 
     const list = screen(page, 'pages/find/train/rush/rush')

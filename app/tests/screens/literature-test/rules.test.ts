@@ -2,6 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { clockText, usedSeconds } from '@/utils/test-clock'
 import { handInFields, isAnswered } from '@/utils/test-paper'
 import { gridMark, rateText } from '@/utils/test-report'
+import hub from '@/pages/find/train/train.vue?raw'
+import testList from '@/pages/find/train/rush/rush.vue?raw'
+import intro from '@/pages/find/train/rush/rushItem/rushItem.vue?raw'
+import question from '@/pages/find/train/rush/question/question.vue?raw'
+import report from '@/pages/find/train/rush/report/report.vue?raw'
 
 describe('the accuracy rate', () => {
   it.each([
@@ -63,5 +68,19 @@ describe('the clock face', () => {
   ] as const)('should show %s and %s as "%s" and hand in %i seconds', (minute, second, text, used) => {
     expect(clockText(minute, second)).toBe(text)
     expect(usedSeconds(minute, second)).toBe(used)
+  })
+})
+
+describe('the training screens\' colours', () => {
+  // neutral colours come from the palette, so the dark scheme reaches them; shadows included
+  it.each([
+    ['hub', hub],
+    ['test list', testList],
+    ['introduction', intro],
+    ['answering screen', question],
+    ['report', report],
+  ])('should draw the %s without colour literals', (_screen, source) => {
+    const style = source.slice(source.indexOf('<style'))
+    expect(style.match(/#[0-9a-f]{3,8}\b|rgba?\(|hsla?\(/gi) ?? []).toEqual([])
   })
 })
