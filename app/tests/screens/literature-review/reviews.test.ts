@@ -56,12 +56,12 @@ describe('review of all answers', () => {
     expect(screen.find('.answer-pager__page--current [data-mark="right"]')?.textContent).toContain('正确答案')
   })
 
-  it('should keep the overlay up until the result arrives', async () => {
-    const screen = await open(TOTAL, reply(HANDED_IN, { delay: 1500 }))
+  it.each([TOTAL, WRONG])('should keep the overlay up on %s until the result arrives', async (route) => {
+    const screen = await open(route, reply(HANDED_IN, { delay: 1500 }))
     expect(screen.find('.zq-loading')).not.toBeNull()
     await screen.advance(1500)
     expect(screen.find('.zq-loading')).toBeNull()
-    expect(shownPage(screen).position).toBe('1/5')
+    expect(shownPage(screen).position).toBe(route === TOTAL ? '1/5' : '1/2')
   })
 
   it('should move with the previous and next controls and stop at both ends', async () => {
@@ -77,7 +77,6 @@ describe('review of all answers', () => {
 describe('review of the wrong answers', () => {
   it('should hold only the questions marked exactly "wrong", in paper order, counted among themselves', async () => {
     const screen = await open(WRONG, HANDED_IN)
-    expect(screen.find('.zq-loading')).toBeNull()
     expect((await pages(screen)).map((page) => [page.position, page.stem, page.circles.map(([, mark]) => mark)])).toEqual([
       ['1/2', '第2题题干', ['right', 'none', 'none', 'wrong']],
       ['2/2', '第4题题干', ['none', 'wrong', 'none', 'right']],

@@ -66,6 +66,12 @@ describe('wrong-answer book', () => {
     await screen.tap({ text: '重新加载' })
     expect(screen.findAll('.wrong-book__row')).toHaveLength(1)
   })
+
+  it('should not leave the screen blank when the book has no categories', async () => {
+    const screen = await mountScreen(BOOK, { signedIn: true, replies: { 'GET /api/getWrongBookList': { data: null } } })
+    expect(screen.findAll('.wrong-book__row')).toHaveLength(0)
+    expect(screen.text()).toContain('暂无错题')
+  })
 })
 
 describe('a category\'s wrong questions', () => {
