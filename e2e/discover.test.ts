@@ -109,6 +109,23 @@ describe('material library', () => {
     expect(realErrors(journey)).toEqual([])
   })
 
+  it('should keep the material page\'s way back open while its reply never comes', async () => {
+    const { page, url } = journey
+    await page.goto(`${url}/#/pages/find/library/library?categoryId=1`)
+    const library = page.locator('[data-page="pages/find/library/library"]:visible')
+    await page.route('**/api/getMaterialShow?*', () => undefined)
+    await library.locator('.library__title', { hasText: '范文：《霸王别姬》影评' }).click()
+    const material = page.locator('[data-page="pages/find/library/material/material"]')
+    await material.locator('.zq-loading').waitFor()
+    const back = material.getByRole('button', { name: '返回' })
+    const box = (await back.boundingBox())!
+    // the arrow is what a finger there meets, not the loading cover
+    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.getAttribute('aria-label'), [box.x + box.width / 2, box.y + box.height / 2])).toBe('返回')
+    await back.click()
+    await library.waitFor({ state: 'visible' })
+    await page.unroute('**/api/getMaterialShow?*')
+  })
+
   it('should offer a membership for the other library and open content page 4', async () => {
     const { page, url } = journey
     await page.goto(`${url}/#/pages/find/library/library?categoryId=0`)
