@@ -125,6 +125,20 @@ describe('test list of a category', () => {
     expect(screen.findAll('.rush__row')).toEqual([])
     expect(screen.text()).toContain(note)
   })
+
+  it('should show a spinner in the list\'s place, not over the page, until a late reply or its time-out', async () => {
+    const screen = await openList(failure('request:fail timeout', 60000))
+    expect(screen.find('.rush .zq-loading:not(.zq-loading--full)')).not.toBeNull()
+    await screen.advance(60000)
+    expect(screen.find('.zq-loading')).toBeNull()
+    expect(screen.text()).toContain('练习列表加载失败')
+    screen.service.on('GET /api/searchReviewTest', reply({ data: TESTS }, { delay: 500 }))
+    await screen.tap({ text: '重新加载' })
+    expect(screen.find('.rush .zq-loading')).not.toBeNull()
+    await screen.advance(500)
+    expect(screen.find('.zq-loading')).toBeNull()
+    expect(screen.findAll('.rush__row')).toHaveLength(3)
+  })
 })
 
 describe('test introduction', () => {
