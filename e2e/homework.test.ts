@@ -42,11 +42,12 @@ describe('recorded and written homework', () => {
     expect(upload.data.src).toMatch(/\/uploads\/[0-9a-f]{32}\.(webm|ogg)$/)
     expect(await task.locator('[data-test=duration]').textContent()).toMatch(/^时长:00:0[2-4]$/)
 
-    // the local recording plays to its end, and the play picture comes back by itself
+    // the local recording plays; the pause picture stays until it is tapped, also past the end
     await task.locator('[data-test=play]').click()
     await task.locator('[data-test=pause]').waitFor()
     await page.screenshot({ path: screenshotPath('homework-recorded') })
-    await task.locator('[data-test=play]').waitFor({ timeout: 10_000 })
+    await task.locator('[data-test=pause]').click()
+    await task.locator('[data-test=play]').waitFor()
 
     const created = page.waitForRequest((request) => request.url().endsWith('/api/operation/create'))
     await task.locator('[data-test=submit]').click()
@@ -66,6 +67,21 @@ describe('recorded and written homework', () => {
     expect(played).toBeGreaterThan(0)
     await page.screenshot({ path: screenshotPath('homework-records-recording') })
     expect(journey.errors).toEqual([])
+  })
+
+  it('should keep the task page\'s way back open while its task never comes', async () => {
+    const { page, url } = journey
+    await page.goto(`${url}/#/pages/practice/practice`)
+    await page.route('**/api/practiceShow?*', () => undefined)
+    await page.goto(`${url}/#/pages/operation/operation?name=${encodeURIComponent('朗读《春》片段')}&cId=2&id=1`)
+    const task = page.locator('[data-page="pages/operation/operation"]')
+    await task.locator('.zq-loading').waitFor()
+    const back = task.getByRole('button', { name: '返回' })
+    const box = (await back.boundingBox())!
+    // the arrow is what a finger there meets, not the loading cover
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.getAttribute('aria-label'), [box.x + box.width / 2, box.y + box.height / 2])
+    expect(hit).toBe('返回')
+    await page.unroute('**/api/practiceShow?*')
   })
 
   it('should write a directing homework, hand it in, edit it and see the new text', async () => {
