@@ -148,13 +148,17 @@ const steady = await startJourney()
 try {
   const { page, url } = steady
   const cdp = await page.context().newCDPSession(page)
+  // a closed page lingers until its overlay's fade-out timer has run: let those run out first
+  const settle = () => page.waitForTimeout(2000)
   const heap = async () => {
+    await settle()
     await cdp.send('HeapProfiler.collectGarbage')
     return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1024 / 1024
   }
   // The used heap also holds the code V8 compiles as the cycles warm it up; a snapshot tells the
   // objects (the app's and the page's) apart from that code and from the browser tools' records.
   const objectHeap = async () => {
+    await settle()
     await cdp.send('HeapProfiler.collectGarbage')
     const chunks: string[] = []
     const onChunk = (event: { chunk: string }) => chunks.push(event.chunk)
