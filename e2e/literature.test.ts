@@ -97,7 +97,8 @@ describe('literature training', () => {
     expect(await card.locator('.question__number--done').allTextContents()).toEqual(['1', '2', '3'].map((n) => expect.stringContaining(n)))
     await page.screenshot({ path: screenshotPath('literature-card') })
     await card.getByRole('button', { name: '交卷并查看结果' }).click()
-    const dialog = page.locator('.van-dialog').filter({ hasText: '确认交卷?' })
+    // the question is a dialog named by its title
+    const dialog = page.getByRole('dialog', { name: '确认交卷?' })
     await dialog.getByText('本次练习还有题目未作答').waitFor()
     await dialog.getByRole('button', { name: '确定' }).click()
 

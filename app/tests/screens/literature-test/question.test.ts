@@ -199,6 +199,7 @@ describe('handing in', () => {
     await choose(screen, 2)
     await handIn(screen)
     expect(screen.dialogs).toEqual([{ title: '确认交卷?', text: '本次练习还有题目未作答', showCancel: true }])
+    expect(document.querySelector('.van-dialog[role="dialog"]')?.getAttribute('aria-label')).toBe('确认交卷?')
     expect(screen.service.sent('POST /api/finishTest')).toEqual([])
     await screen.answerDialog(true)
     expect(screen.service.last('POST /api/finishTest')?.data).toMatchObject({ 'data[101][]': '', 'data[102][]': '1', 'data[103][]': '2' })
