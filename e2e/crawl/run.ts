@@ -14,7 +14,7 @@ import { findChromium } from '../../scripts/ensure.mjs'
 import { HOSTILE_HTML, SENTINEL } from './hostile'
 import { changeBody, MODES, MODE_TITLES, type Mode } from './modes'
 import { crawlRoutes, unknownQueryPaths, type CrawlRoute } from './routes'
-import { tapControls, type TapRound } from './taps'
+import { installControlFinder, smallTargets, tapControls, type TapRound } from './taps'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const SAMPLE_PHONE = '13800000000'
@@ -43,6 +43,8 @@ interface Outcome {
   scripts: string[]
   taps: number
   ms?: number
+  /** controls under 44 × 44 px (only with TAVREL_CRAWL_TARGETS set) */
+  small?: string[]
   /** why the taps stopped early */
   left?: string
   axe?: { light: AxeFinding[]; dark: AxeFinding[] }
@@ -196,6 +198,7 @@ async function crawlOne(browser: Browser, url: string, session: { token: string;
   let quietSince = Date.now()
   try {
     await context.exposeBinding(SENTINEL, (_source, name: unknown) => void outcome.scripts.push(String(name)))
+    await installControlFinder(context)
     await context.addInitScript(
       ({ token, user }) => {
         // also runs in about:blank, which has no storage
@@ -279,6 +282,7 @@ async function crawlOne(browser: Browser, url: string, session: { token: string;
       const dark = await runAxe(page)
       await page.emulateMedia({ colorScheme: 'light' })
       outcome.axe = { light, dark }
+      if (process.env.TAVREL_CRAWL_TARGETS) outcome.small = await smallTargets(page)
     }
 
     // a tap that closes the screen (a back arrow, a tab) ends a round; the screen opens again for the rest
@@ -402,6 +406,7 @@ async function main(): Promise<void> {
     const all = [...outcomes.values()]
     printTable(routes, outcomes)
     printDetails(all)
+    for (const o of all.filter((o) => o.small?.length)) console.log(`- ${o.path} small targets: ${o.small!.join('; ')}`)
     const out = join(root, 'e2e/out')
     mkdirSync(out, { recursive: true })
     writeFileSync(join(out, 'crawl.json'), JSON.stringify(all, null, 2))

@@ -39,13 +39,26 @@ describe('system notices', () => {
   })
 
   it.each([
-    ['an empty list', { data: [] }],
-    ['a reply without a list', { data: 'none' }],
-    ['a failed first load', reply({}, { status: 500 })],
-  ])('should show no line and no message for %s', async (_case, notices) => {
+    ['an empty list', { data: [] }, '暂无通知'],
+    ['a reply without a list', { data: 'none' }, '暂无通知'],
+    ['a failed first load', reply({}, { status: 500 }), '通知加载失败重新加载'],
+  ])('should show no line and no message, only a note, for %s', async (_case, notices, note) => {
     const screen = await openList(notices)
-    expect(screen.text().trim()).toBe('')
+    expect(screen.findAll('.notice__row')).toHaveLength(0)
+    expect(screen.text().trim()).toBe(note)
     expect(screen.toasts).toEqual([])
+  })
+
+  it('should say it is loading while the notices are on their way, and load again after a failure', async () => {
+    const screen = await openList(reply({ data: NOTICES }, { delay: 300 }))
+    expect(screen.text()).toContain('正在加载通知')
+    await screen.advance(300)
+    expect(screen.findAll('.notice__row')).toHaveLength(2)
+
+    const failed = await openList(reply({}, { status: 500 }))
+    failed.service.on('GET /api/settings/getNotification', { data: NOTICES })
+    await failed.tap('.state-note__action')
+    expect(failed.findAll('.notice__row')).toHaveLength(2)
   })
 
   it.each([
