@@ -61,6 +61,7 @@ describe('starting the app a second time without the service', () => {
     const courses = page.locator('[data-page="pages/course/course"]')
     await courses.getByText('课程加载失败').waitFor()
     await expect.poll(() => courses.getByRole('button', { name: '重新加载' }).isVisible()).toBe(true)
+    await expect.poll(() => courses.locator('.zq-loading').count()).toBe(0)
     await page.screenshot({ path: screenshotPath('offline-course') })
   })
 
