@@ -14,7 +14,7 @@ import { findChromium } from '../../scripts/ensure.mjs'
 import { HOSTILE_HTML, SENTINEL } from './hostile'
 import { changeBody, MODES, MODE_TITLES, type Mode } from './modes'
 import { crawlRoutes, unknownQueryPaths, type CrawlRoute } from './routes'
-import { installControlFinder, smallTargets, tapControls, type TapRound } from './taps'
+import { installControlFinder, mouseOnly, smallTargets, tapControls, type TapRound } from './taps'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const SAMPLE_PHONE = '13800000000'
@@ -45,6 +45,7 @@ interface Outcome {
   ms?: number
   /** controls under 44 × 44 px (only with TAVREL_CRAWL_TARGETS set) */
   small?: string[]
+  mouseOnly?: string[]
   /** why the taps stopped early */
   left?: string
   axe?: { light: AxeFinding[]; dark: AxeFinding[] }
@@ -282,7 +283,10 @@ async function crawlOne(browser: Browser, url: string, session: { token: string;
       const dark = await runAxe(page)
       await page.emulateMedia({ colorScheme: 'light' })
       outcome.axe = { light, dark }
-      if (process.env.TAVREL_CRAWL_TARGETS) outcome.small = await smallTargets(page)
+      if (process.env.TAVREL_CRAWL_TARGETS) {
+        outcome.small = await smallTargets(page)
+        outcome.mouseOnly = await mouseOnly(page)
+      }
     }
 
     // a tap that closes the screen (a back arrow, a tab) ends a round; the screen opens again for the rest
@@ -407,6 +411,7 @@ async function main(): Promise<void> {
     printTable(routes, outcomes)
     printDetails(all)
     for (const o of all.filter((o) => o.small?.length)) console.log(`- ${o.path} small targets: ${o.small!.join('; ')}`)
+    for (const o of all.filter((o) => o.mouseOnly?.length)) console.log(`- ${o.path} no key reaches: ${o.mouseOnly!.join('; ')}`)
     const out = join(root, 'e2e/out')
     mkdirSync(out, { recursive: true })
     writeFileSync(join(out, 'crawl.json'), JSON.stringify(all, null, 2))

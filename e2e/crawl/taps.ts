@@ -76,6 +76,18 @@ export async function tapControls(page: Page, path: string, start = 0, pause = 1
   }
 }
 
+/** Controls that no key reaches: a click listener on an element that takes no focus. */
+export async function mouseOnly(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    // a page body and a scrolling strip take focus to scroll, not to act
+    const FOCUSABLE = 'a[href], button, input, select, textarea, summary, [tabindex]:not(.tv-page__scroll):not([role="region"])'
+    return (window as unknown as { __tvControls: Finder }).__tvControls()
+      .filter((el) => !el.matches(FOCUSABLE) && !el.closest(FOCUSABLE) && !el.querySelector(FOCUSABLE))
+      .filter((el) => !el.matches('label, .nav-bar__left, .nav-bar__right, .tv-page__scroll, [role="region"], .van-swipe__track'))
+      .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${(el.textContent ?? '').trim().slice(0, 10)}"`)
+  })
+}
+
 /** Controls smaller than a finger (44 × 44 px), as "selector w×h". */
 export async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
