@@ -1,7 +1,9 @@
 // The crawl: every registry route in Chromium, against a scripted service that answers each endpoint with
 // the sample data, then mangled in each mode; every visible control tapped once; axe on the sample data in
 // the light and the dark scheme. Prints a table route × mode and exits non-zero on any failure.
-// Run with `npm run crawl` (uses app/dist, or TAVREL_CRAWL_APP_DIR / TAVREL_E2E_APP_DIR).
+// Run with `npm run crawl` (uses app/dist, or TAVREL_CRAWL_APP_DIR / TAVREL_E2E_APP_DIR). While mending screens:
+// TAVREL_CRAWL_ONLY=<part of a path>, TAVREL_CRAWL_MODES=sample,html, TAVREL_CRAWL_TARGETS=1 (also lists controls
+// under 44 px and controls no key reaches; not failures), TAVREL_CRAWL_TRACE=1 (timings of each run).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
