@@ -43,3 +43,9 @@ const PIECES: string[] = [
 ]
 
 export const HOSTILE_HTML = `<p>恶意内容</p>${PIECES.join('')}`
+
+/** What a field that names an address gets instead: a script address, for screens that bind it to a link. */
+export const HOSTILE_URL = `javascript:${SENTINEL}('address-field')`
+
+/** Keys whose text is an address (a picture, a stream, a link) rather than words. */
+export const ADDRESS_KEY = /url|uri|href|link|src|pic|picture|thumb|avatar|icon|image|cover|poster|media/i

@@ -1,6 +1,6 @@
 // How the scripted service answers in each mode. Every mode but "500" and "silent" starts from what
 // the real stand-in answered and changes the body; the status stays.
-import { HOSTILE_HTML } from './hostile'
+import { ADDRESS_KEY, HOSTILE_HTML, HOSTILE_URL } from './hostile'
 
 export const MODES = ['sample', 'missing', 'types', 'empty', '500', 'silent', 'html'] as const
 export type Mode = (typeof MODES)[number]
@@ -46,11 +46,11 @@ function emptyLists(value: Json): Json {
   return value
 }
 
-/** Every text becomes the hostile markup; numbers stay, so that lists still draw their rows. */
-function hostile(value: Json): Json {
-  if (Array.isArray(value)) return value.map(hostile)
-  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, hostile(item)]))
-  if (typeof value === 'string') return HOSTILE_HTML
+/** Every text becomes the hostile markup, every address a script address; numbers stay, so that lists still draw their rows. */
+function hostile(value: Json, key = ''): Json {
+  if (Array.isArray(value)) return value.map((item) => hostile(item, key))
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([name, item]) => [name, hostile(item, name)]))
+  if (typeof value === 'string') return ADDRESS_KEY.test(key) ? HOSTILE_URL : HOSTILE_HTML
   return value
 }
 
@@ -58,7 +58,7 @@ const CHANGE: Partial<Record<Mode, (value: Json) => Json>> = {
   missing: (value) => missing(value),
   types: wrongTypes,
   empty: emptyLists,
-  html: hostile,
+  html: (value) => hostile(value),
 }
 
 /** The body of the mode's reply, or the body unchanged when it is no JSON. */

@@ -1,7 +1,7 @@
 // Query keys of every registry route, filled with records of the sample data, so that a screen opened
 // by the crawl has something real to load (the other modes then mangle what the service answers).
 import { PAGES } from '../../app/src/pages'
-import { HOSTILE_HTML } from './hostile'
+import { HOSTILE_HTML, HOSTILE_URL } from './hostile'
 
 type Query = Record<string, string>
 
@@ -57,6 +57,8 @@ const HOSTILE_QUERIES: Record<string, Query> = {
   'pages/operation/answer/answer': { resolution: HOSTILE_HTML },
   'pages/user/noticeDetail/noticeDetail': { content: JSON.stringify({ ...NOTICE, title: HOSTILE_HTML, content: HOSTILE_HTML }) },
   'pages/operation/Homework/Homework': { ...QUERIES['pages/operation/Homework/Homework'], content: HOSTILE_HTML },
+  'pages/video/video': { url: HOSTILE_URL, title: HOSTILE_HTML },
+  'pages/find/library/material/material': { ...QUERIES['pages/find/library/material/material'], name: HOSTILE_HTML },
 }
 
 export interface CrawlRoute {
