@@ -80,6 +80,14 @@ describe('home draws its parts top down, so a late reply moves nothing already d
     expect(screen.text()).toContain('晚间直播')
   })
 
+  it('fetches the live placeholder only once the live list has come back empty', async () => {
+    const screen = await open(later('GET /api/getLiveCourse', 200, { data: [] }))
+    await screen.advance(100)
+    expect(screen.find('.home__nolive')).toBeNull()
+    await screen.advance(100)
+    expect(screen.find('.home__nolive')).not.toBeNull()
+  })
+
   it('gives every picture of the first screen its box before it loads', async () => {
     const screen = await open({ 'GET /api/getLiveCourse': { data: [] } })
     for (const img of screen.findAll('.home__box img, .home__nolive')) {
