@@ -3,6 +3,7 @@ import { http } from '@/utils/http'
 import { payload } from '@/utils/reply'
 import { boardKind, BOARD_KINDS, withMedals, type RankedEntry } from '@/utils/leaderboard'
 import { whenReplied } from '../use-request'
+import { unlessRefused } from './use-review-pages'
 import { getLeaderboard } from '@/api/training'
 
 /**
@@ -23,7 +24,7 @@ export function useLeaderboard() {
     failed.value = false
     replied.value = false
     return whenReplied(
-      http.get(getLeaderboard, { type: type.value }),
+      unlessRefused(http.get(getLeaderboard, { type: type.value })),
       (reply) => {
         if (asked !== latest) return
         replied.value = true

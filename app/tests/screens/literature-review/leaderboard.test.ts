@@ -61,6 +61,7 @@ describe('leaderboard', () => {
   it.each([
     ['a failed request', failure()],
     ['HTTP 500', reply('<html>', { status: 500 })],
+    ['a refusal', { error: { name: 'invalid_argument', code: -1, message: '缺少参数或参数格式不正确：type' } }],
   ])('should say that the board did not load after %s, and load it again on request', async (_case, body) => {
     const screen = await open({ 'GET /api/getLeaderboard': body })
     expect(screen.text()).toContain('排行榜加载失败')

@@ -137,6 +137,20 @@ describe('reviews on a bad reply', () => {
     if (route === PREVIEW) expect(screen.page.title).toBe('文学常识基础练习')
   })
 
+  it.each([
+    [WRONG, '错题解析加载失败', '本次练习没有错题'],
+    [TOTAL, '全部解析加载失败', '本次练习没有题目'],
+    [PREVIEW, '试卷加载失败', '本套试卷暂无题目'],
+  ])('should take a refusal on %s for a failed load, not for a result without questions', async (route, note, empty) => {
+    const screen = await open(route, { inTurn: [NOT_FOUND, { code: 500, data: null }, result([question(1, 0, { status: 'wrong', answer: [1] })])] })
+    expect(screen.text()).toContain(note)
+    expect(screen.text()).not.toContain(empty)
+    await screen.tap({ text: '重新加载' })
+    expect(screen.text()).toContain(note)
+    await screen.tap({ text: '重新加载' })
+    expect(shownPage(screen).position).toBe('1/1')
+  })
+
   it.each([WRONG, TOTAL, PREVIEW])('should draw a reply of the wrong shape on %s without breaking', async (route) => {
     const screen = await open(route, {
       data: {
@@ -151,6 +165,8 @@ describe('reviews on a bad reply', () => {
     expect(shownPage(screen).circles.map(([, mark]) => mark)).toEqual(['none', 'none', 'none', 'none', 'none'])
   })
 })
+
+const NOT_FOUND = { error: { name: 'not_found', code: -1, message: '练习报告不存在' } }
 
 function inTurnFailure() {
   return { inTurn: [failure(), reply('<html>', { status: 500 }), result([question(1, 0, { status: 'wrong', answer: [1] })])] }

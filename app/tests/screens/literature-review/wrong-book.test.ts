@@ -67,6 +67,15 @@ describe('wrong-answer book', () => {
     expect(screen.findAll('.wrong-book__row')).toHaveLength(1)
   })
 
+  it.each([
+    [BOOK, 'GET /api/getWrongBookList', '错题本加载失败'],
+    [ITEM, 'GET /api/getQuestion', '错题加载失败'],
+  ])('should take a refusal on %s for a failed load, not for an empty book', async (route, endpoint, note) => {
+    const screen = await mountScreen(route, { signedIn: true, replies: { [endpoint]: { error: { name: 'invalid_argument', code: -1, message: '缺少参数或参数格式不正确：categoryId' } } } })
+    expect(screen.text()).toContain(note)
+    expect(screen.text()).not.toContain('暂无错题')
+  })
+
   it('should not leave the screen blank when the book has no categories', async () => {
     const screen = await mountScreen(BOOK, { signedIn: true, replies: { 'GET /api/getWrongBookList': { data: null } } })
     expect(screen.findAll('.wrong-book__row')).toHaveLength(0)
