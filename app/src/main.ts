@@ -1,6 +1,7 @@
 import { createApp, nextTick } from 'vue'
 import App from './App.vue'
 import './styles/app.css'
+import './styles/controls.css'
 import { loadSettings } from './platform/settings'
 import { setPageLoader } from './platform/page-stack'
 import { installAddressBar, linkedPage } from './platform/address'
