@@ -46,3 +46,33 @@ export function useFirstReply(initial = true) {
   }
   return { loading, track, done }
 }
+
+/**
+ * One load of a screen: `loading` until the reply or the failure, `failed` when the first load
+ * came to nothing (so the screen can offer another try), `replied` once any reply was handled (so
+ * an empty list can say so). `fill` runs after the overlay is down and may start further requests.
+ */
+export function useScreenLoad(fetch: () => Promise<unknown>, fill: (reply: unknown) => void) {
+  const loading = ref(true)
+  const failed = ref(false)
+  const replied = ref(false)
+
+  function load(): Promise<void> {
+    loading.value = true
+    failed.value = false
+    return whenReplied(
+      fetch(),
+      (reply) => {
+        loading.value = false
+        replied.value = true
+        fill(reply)
+      },
+      () => {
+        loading.value = false
+        failed.value = !replied.value
+      },
+    )
+  }
+
+  return { loading, failed, replied, load }
+}
