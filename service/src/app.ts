@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import querystring from 'node:querystring'
 import Fastify, { type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -71,6 +73,13 @@ export async function buildService(options: Partial<ServiceOptions> & { dbPath: 
     })
   }
 
+  // replies are compressed on the fly by Accept-Encoding; the built app's files come pre-compressed from the build
+  // and pass through untouched. A light brotli level keeps the on-the-fly cost small.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
   await app.register(cors, { origin: true })
   await app.register(formbody, { parser: (s: string) => querystring.parse(s) })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })

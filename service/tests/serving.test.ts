@@ -58,3 +58,26 @@ describe('the built app is served compressed and cached by kind', () => {
     }
   })
 })
+
+describe('service replies are compressed by Accept-Encoding', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await buildService({ dbPath: ':memory:' })
+  })
+  afterAll(async () => {
+    await app.close()
+  })
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    [undefined, undefined, (b: Buffer) => b],
+  ])('a long list asked with "%s" comes back as %s and reads the same', async (accepted, encoding, decode) => {
+    const res = await app.inject({ method: 'GET', url: '/api/course/getCourseAllList', headers: accepted ? { 'accept-encoding': accepted } : {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    const reply = JSON.parse(decode(res.rawPayload).toString())
+    expect(Array.isArray(reply.data)).toBe(true)
+    expect(reply.data.length).toBeGreaterThan(0)
+  })
+})
