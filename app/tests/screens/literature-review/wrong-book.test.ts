@@ -68,9 +68,9 @@ describe('wrong-answer book', () => {
   })
 
   it.each([
-    [BOOK, 'GET /api/getWrongBookList', '错题本加载失败'],
-    [ITEM, 'GET /api/getQuestion', '错题加载失败'],
-  ])('should take a refusal on %s for a failed load, not for an empty book', async (route, endpoint, note) => {
+    ['the book', BOOK, 'GET /api/getWrongBookList', '错题本加载失败'],
+    ['a category', ITEM, 'GET /api/getQuestion', '错题加载失败'],
+  ])('should take a refusal of %s for a failed load, not for an empty one', async (_case, route, endpoint, note) => {
     const screen = await mountScreen(route, { signedIn: true, replies: { [endpoint]: { error: { name: 'invalid_argument', code: -1, message: '缺少参数或参数格式不正确：categoryId' } } } })
     expect(screen.text()).toContain(note)
     expect(screen.text()).not.toContain('暂无错题')
