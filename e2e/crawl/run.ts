@@ -275,7 +275,13 @@ async function crawlOne(browser: Browser, url: string, session: { token: string;
 
     if (!(await open())) fault('the screen did not open')
     await sleep(100)
-    const blank = await blankCheck(page).catch(() => '')
+    let blank = await blankCheck(page).catch(() => '')
+    if (blank) {
+      // a reply that leads to the next request can leave a short quiet gap: look again once all is in
+      await sleep(400)
+      await settle(2000)
+      blank = await blankCheck(page).catch(() => '')
+    }
     if (blank) fault(blank)
 
     if (mode === 'sample') {
