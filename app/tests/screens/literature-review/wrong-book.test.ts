@@ -106,6 +106,19 @@ describe('a category\'s wrong questions', () => {
     expect(shownPage(screen).position).toBe('3/4')
   })
 
+  it('should leave out records with neither stem nor date, keeping the tapped row\'s place in the reply', async () => {
+    const screen = await open(ITEM, { data: [{ id: 9, answer: [1] }, record(2, 1, MAY_3), { id: 10, question: {} }] })
+    const rows = screen.findAll('.wrong-item__row')
+    expect(rows.map((row) => row.querySelector('.wrong-item__stem')?.textContent)).toEqual(['第2题题干'])
+    rows[0]!.click()
+    await screen.flush()
+    expect(screen.top?.query).toEqual({ id: '2', index: '1' })
+
+    const empty = await open(ITEM, { data: [{ id: 9 }, { question: { stem: '  ' }, beginTime: 0 }] })
+    expect(empty.findAll('.wrong-item__row')).toHaveLength(0)
+    expect(empty.text()).toContain('暂无错题')
+  })
+
   it('should cover the screen until the reply, then say "暂无错题" for an empty category', async () => {
     const screen = await open(ITEM, reply({ data: [] }, { delay: 800 }))
     expect(screen.find('.zq-loading')).not.toBeNull()
