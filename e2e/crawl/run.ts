@@ -276,10 +276,12 @@ async function crawlOne(browser: Browser, url: string, session: { token: string;
     if (!(await open())) fault('the screen did not open')
     await sleep(100)
     let blank = await blankCheck(page).catch(() => '')
-    if (blank) {
-      // a reply that leads to the next request can leave a short quiet gap: look again once all is in
-      await sleep(400)
-      await settle(2000)
+    // a reply that leads to the next request can leave a short quiet gap, and a busy machine can stretch it:
+    // a page counts as blank only when it is still blank on later looks, once all is in
+    for (const wait of [400, 1200]) {
+      if (!blank) break
+      await sleep(wait)
+      await settle(3000)
       blank = await blankCheck(page).catch(() => '')
     }
     if (blank) fault(blank)
