@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { asRecord, asText, body, payload } from '@/utils/reply'
 import { refusalOf } from '@/utils/course-reply'
 import { pageIndex, type ReviewPage } from '@/utils/answer-review'
-import { useScreenLoad } from './use-screen-load'
+import { useScreenLoad } from '../use-request'
 
 /**
  * A reply the service refused (an `error`, or a code other than 200) as a failed request: a result
