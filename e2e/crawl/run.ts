@@ -7,21 +7,17 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { createServer } from 'node:net'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core'
-import { findChromium } from '../../scripts/ensure.mjs'
+import { chromiumPath, CHROMIUM_ARGS, FIXED_CODE, freePort, PHONE_VIEWPORT as VIEWPORT, SAMPLE_PHONE } from '../support/journey'
 import { HOSTILE_HTML, SENTINEL } from './hostile'
 import { changeBody, MODES, MODE_TITLES, type Mode } from './modes'
 import { crawlRoutes, unknownQueryPaths, type CrawlRoute } from './routes'
 import { installControlFinder, mouseOnly, smallTargets, tapControls, type TapRound } from './taps'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
-const SAMPLE_PHONE = '13800000000'
-const FIXED_CODE = '246810'
-const VIEWPORT = { width: 390, height: 844 }
 const WORKERS = Number(process.env.TAVREL_CRAWL_WORKERS) || Math.max(2, Math.min(12, availableParallelism() - 2))
 const BROWSERS = Math.max(1, Math.round(WORKERS / 4))
 const JOB_TIMEOUT = 40000
@@ -54,17 +50,6 @@ interface Outcome {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 function appDir(): string {
   const given = process.env.TAVREL_CRAWL_APP_DIR ?? process.env.TAVREL_E2E_APP_DIR
@@ -371,18 +356,12 @@ async function main(): Promise<void> {
   const only = process.env.TAVREL_CRAWL_ONLY
   const modes = (process.env.TAVREL_CRAWL_MODES?.split(',') as Mode[] | undefined) ?? [...MODES]
   const service = await startService()
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('no Chromium found: install the Debian package "chromium" or set CHROME_PATH')
+  const executablePath = chromiumPath()
   // one browser process carries all of its pages' traffic and soon becomes the bottleneck: a few share the pool
   const launch = () => chromium.launch({
     executablePath,
     args: [
-      '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1 , EXCLUDE ::1',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--autoplay-policy=no-user-gesture-required',
+      ...CHROMIUM_ARGS,
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       '--mute-audio',
