@@ -59,9 +59,6 @@ export function useArticle() {
     })
   }
 
-  const showModel = () => (show.value = true)
-  const hideShow = () => (show.value = false)
-
   // a refused comment keeps the dialog open with its text, so nothing typed is lost
   function submitPl(): Promise<void> {
     return whenReplied(http.post(postPl, { id: asText(detail.value.id) || articleId.value, content: desc.value }), (reply) => {
@@ -73,5 +70,5 @@ export function useArticle() {
     })
   }
 
-  return { articleId, detail, loading, loaded, failed, missing, show, desc, active, open, init, like, showModel, hideShow, descInput, submitPl }
+  return { articleId, detail, loading, loaded, failed, missing, show, desc, active, open, init, like, descInput, submitPl }
 }
