@@ -4,6 +4,7 @@ import { sameId } from '@/utils/compare'
 import { asText } from '@/utils/reply'
 import { SUBJECT_PHOTOGRAPHY } from '@/utils/practice'
 import { FamousList, exerciseList, type ExerciseTask } from '@/api/practice'
+import type { Category } from '@/api/course'
 import { usePagedList } from '../list/use-paged-list'
 
 /** Photography's question banks list model answers; every other subject's list exercises. */
@@ -29,4 +30,9 @@ export function openTask(cId: unknown, task: ExerciseTask): void {
     route: '/pages/operation/operation',
     query: { cId: asText(cId), name: asText(task.title), id: asText(task.id), categoryId: asText(task.id_category) },
   })
+}
+
+/** Opens a question bank's task list; `subjectId` is the subject the bank belongs to. */
+export function openBank(subjectId: string, bank: Category): void {
+  void mRouter.push({ route: '/pages/practice/exercise/exercise', query: { id: subjectId, id_deail: asText(bank.id), name: asText(bank.name) } })
 }
