@@ -118,5 +118,5 @@ export function useLibrary() {
     void mRouter.push({ route: materialRoute(material) })
   }
 
-  return { loading, categoryList, currentIndex, current, list, page, index, categoriesFailed, listFailed, open, getCategories, getMaterialList, tabChange, toMaterial }
+  return { loading, categoryList, currentIndex, list, categoriesFailed, listFailed, open, getCategories, getMaterialList, tabChange, toMaterial }
 }
