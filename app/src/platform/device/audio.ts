@@ -1,3 +1,5 @@
+import { listeners, type Off } from './listeners'
+
 /** What the player needs of an `<audio>` element; tests hand in a stand-in. */
 export interface AudioElementLike {
   src: string
@@ -10,8 +12,6 @@ export interface AudioElementLike {
 export interface AudioError {
   errMsg: string
 }
-
-type Off = () => void
 
 /** An audio player: it does not start by itself when given a source. */
 export interface InnerAudioContext {
@@ -35,36 +35,23 @@ export function setAudioBackend(next: AudioFactory): void {
 }
 
 export function createInnerAudioContext(): InnerAudioContext {
-  const plays = new Set<() => void>()
-  const ends = new Set<() => void>()
-  const errors = new Set<(error: AudioError) => void>()
+  const plays = listeners('audio')
+  const ends = listeners('audio')
+  const errors = listeners<AudioError>('audio')
   let element: AudioElementLike | undefined
   let madeBy: AudioFactory | undefined
   let source = ''
 
-  const emit = <A>(handlers: Set<(arg: A) => void>, arg: A) => {
-    for (const handler of [...handlers]) {
-      try {
-        handler(arg)
-      } catch (error) {
-        console.error('audio handler failed', error)
-      }
-    }
-  }
-  const on = <A>(handlers: Set<(arg: A) => void>, handler: (arg: A) => void): Off => {
-    handlers.add(handler)
-    return () => handlers.delete(handler)
-  }
   const failed = (reason: unknown) =>
-    emit(errors, { errMsg: `playVoice:fail ${reason instanceof Error ? reason.message : String(reason ?? '')}`.trim() })
+    errors.emit({ errMsg: `playVoice:fail ${reason instanceof Error ? reason.message : String(reason ?? '')}`.trim() })
 
   function el(): AudioElementLike {
     if (!element || madeBy !== factory) {
       element?.pause()
       madeBy = factory
       const made = factory()
-      made.addEventListener('playing', () => made === element && emit(plays, undefined))
-      made.addEventListener('ended', () => made === element && emit(ends, undefined))
+      made.addEventListener('playing', () => made === element && plays.emit())
+      made.addEventListener('ended', () => made === element && ends.emit())
       made.addEventListener('error', () => made === element && failed('the recording cannot be played'))
       element = made
       if (source) made.src = source
@@ -101,8 +88,8 @@ export function createInnerAudioContext(): InnerAudioContext {
         // nothing loaded yet: nothing to rewind
       }
     },
-    onPlay: (handler) => on(plays, handler),
-    onEnded: (handler) => on(ends, handler),
-    onError: (handler) => on(errors, handler),
+    onPlay: (handler) => plays.on(handler),
+    onEnded: (handler) => ends.on(handler),
+    onError: (handler) => errors.on(handler),
   }
 }

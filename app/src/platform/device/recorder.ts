@@ -1,4 +1,5 @@
 import { createTempFilePath } from '../files'
+import { listeners, type Off } from './listeners'
 
 /** What the recorder hands over when it has stopped. */
 export interface RecorderStopReport {
@@ -30,8 +31,6 @@ export interface RecorderBackend {
   /** asks for the microphone (the browser asks the person) and starts; `broken` is called if it stops by itself */
   start(broken: (error: unknown) => void): Promise<RecordingHandle>
 }
-
-type Off = () => void
 
 export interface RecorderManager {
   /** starts recording with the platform's default settings; ignored while a recording is under way */
@@ -120,9 +119,9 @@ export function failureOf(error: unknown): RecorderFailure {
 type State = 'idle' | 'starting' | 'recording' | 'stopping'
 
 function createRecorderManager(backend: () => RecorderBackend, now: () => number = () => performance.now()): RecorderManager {
-  const starts = new Set<() => void>()
-  const stops = new Set<(report: RecorderStopReport) => void>()
-  const errors = new Set<(error: RecorderError) => void>()
+  const starts = listeners('recorder')
+  const stops = listeners<RecorderStopReport>('recorder')
+  const errors = listeners<RecorderError>('recorder')
   let state: State = 'idle'
   let handle: RecordingHandle | undefined
   let startedAt = 0
@@ -131,24 +130,11 @@ function createRecorderManager(backend: () => RecorderBackend, now: () => number
   // a start that has not answered yet belongs to this round; a cancel moves on to the next
   let round = 0
 
-  const emit = <A>(handlers: Set<(arg: A) => void>, arg: A) => {
-    for (const handler of [...handlers]) {
-      try {
-        handler(arg)
-      } catch (error) {
-        console.error('recorder handler failed', error)
-      }
-    }
-  }
   const fail = (error: unknown) => {
     state = 'idle'
     handle = undefined
     const reason = failureOf(error)
-    emit(errors, { errMsg: `operateRecorder:fail ${reason}`, reason })
-  }
-  const on = <A>(handlers: Set<(arg: A) => void>, handler: (arg: A) => void): Off => {
-    handlers.add(handler)
-    return () => handlers.delete(handler)
+    errors.emit({ errMsg: `operateRecorder:fail ${reason}`, reason })
   }
 
   function finish(): void {
@@ -161,7 +147,7 @@ function createRecorderManager(backend: () => RecorderBackend, now: () => number
         if (mine !== round) return
         handle = undefined
         state = 'idle'
-        emit(stops, { tempFilePath: createTempFilePath(blob), duration: Math.max(0, now() - startedAt), fileSize: blob.size })
+        stops.emit({ tempFilePath: createTempFilePath(blob), duration: Math.max(0, now() - startedAt), fileSize: blob.size })
       },
       (error) => {
         if (mine === round) fail(error)
@@ -194,7 +180,7 @@ function createRecorderManager(backend: () => RecorderBackend, now: () => number
           handle = next
           state = 'recording'
           startedAt = now()
-          emit(starts, undefined)
+          starts.emit()
           // the stop was tapped while the browser was still asking for the microphone
           if (stopAsked) finish()
         },
@@ -215,9 +201,9 @@ function createRecorderManager(backend: () => RecorderBackend, now: () => number
       handle = undefined
       state = 'idle'
     },
-    onStart: (handler) => on(starts, handler),
-    onStop: (handler) => on(stops, handler),
-    onError: (handler) => on(errors, handler),
+    onStart: (handler) => starts.on(handler),
+    onStop: (handler) => stops.on(handler),
+    onError: (handler) => errors.on(handler),
   }
 }
 
