@@ -1,7 +1,6 @@
-import type { Choice } from '@/api/training'
 import { sameId } from './compare'
 import { asList, asRecord, asText } from './reply'
-import { choiceItems, questionOf } from './test-paper'
+import { choiceItems, choicesOf, questionOf } from './test-paper'
 
 /** How a choice's circle is drawn: the correct one, the student's wrong pick, or neither. */
 export type CircleMark = 'right' | 'wrong' | 'none'
@@ -42,11 +41,9 @@ export function circleMark(key: unknown, correct: unknown, chosen: unknown): Cir
   return 'none'
 }
 
-function choicesOf(question: unknown, chosen: unknown): ReviewChoice[] {
+function reviewChoices(question: unknown, chosen: unknown): ReviewChoice[] {
   const correct = firstKey(asRecord(question).answer)
-  return asList<Choice>(asRecord(asRecord(question).metas).choices)
-    .filter((choice) => typeof choice === 'object')
-    .map((choice) => ({ letter: asText(choice.letter), value: choice.value, mark: circleMark(choice.key, correct, chosen) }))
+  return choicesOf(question).map((choice) => ({ letter: asText(choice.letter), value: choice.value, mark: circleMark(choice.key, correct, chosen) }))
 }
 
 interface Source {
@@ -61,7 +58,7 @@ function pagesOf(sources: Source[], kind: ReviewPage['kind']): ReviewPage[] {
     position: index + 1,
     total: sources.length,
     stem: asRecord(question).stem,
-    choices: kind === 'choice' ? choicesOf(question, chosen) : [],
+    choices: kind === 'choice' ? reviewChoices(question, chosen) : [],
     idea,
     analysis: asRecord(question).analysis,
   }))

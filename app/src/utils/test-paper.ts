@@ -1,4 +1,4 @@
-import type { PaperItem, Question } from '@/api/training'
+import type { Choice, PaperItem, Question } from '@/api/training'
 import { asList, asRecord, asText } from './reply'
 
 /** The single-choice items of a paper or a result, in paper order; entries that are no record are dropped. */
@@ -8,6 +8,11 @@ export function choiceItems(data: unknown): PaperItem[] {
 
 export function questionOf(item: unknown): Question {
   return asRecord(asRecord(item).question) as Question
+}
+
+/** A question's choices in paper order; entries that are no record are dropped. */
+export function choicesOf(question: unknown): Choice[] {
+  return asList<Choice>(asRecord(asRecord(question).metas).choices).filter((choice) => typeof choice === 'object')
 }
 
 /** An item counts as answered once it holds a chosen key that is not empty. */
