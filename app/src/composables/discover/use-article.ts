@@ -70,5 +70,5 @@ export function useArticle() {
     })
   }
 
-  return { articleId, detail, loading, loaded, failed, missing, show, desc, active, open, init, like, descInput, submitPl }
+  return { detail, loading, loaded, failed, missing, show, desc, active, open, init, like, descInput, submitPl }
 }
