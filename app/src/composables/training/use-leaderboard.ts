@@ -1,7 +1,7 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { http } from '@/utils/http'
 import { payload } from '@/utils/reply'
-import { boardKind, BOARD_KINDS, withMedals, type RankedEntry } from '@/utils/leaderboard'
+import { boardKind, withMedals, type RankedEntry } from '@/utils/leaderboard'
 import { whenReplied } from '../use-request'
 import { unlessRefused } from './use-review-pages'
 import { getLeaderboard } from '@/api/training'
@@ -12,8 +12,8 @@ import { getLeaderboard } from '@/api/training'
  */
 export function useLeaderboard() {
   const current = ref(0)
-  const type = ref<1 | 2>(BOARD_KINDS[0]!.type)
-  const text = ref(BOARD_KINDS[0]!.text)
+  const type = computed(() => boardKind(current.value).type)
+  const text = computed(() => boardKind(current.value).text)
   const list = ref<RankedEntry[]>([])
   const failed = ref(false)
   const replied = ref(false)
@@ -38,10 +38,7 @@ export function useLeaderboard() {
 
   // a tap on the tab already selected loads its board again in the same way
   function changeTab(tab: number): Promise<void> {
-    const kind = boardKind(tab)
     current.value = tab
-    type.value = kind.type
-    text.value = kind.text
     list.value = []
     return getList()
   }
