@@ -1,12 +1,11 @@
 // Screenshots of every registry route in the light and the dark scheme, signed in as the sample student, on
 // a fresh copy of the sample data: e2e/out/shots/<scheme>/<row>-<path>.png. Prints one line per scheme.
 // Run with `npm run shots` (uses app/dist, building it when missing, or TAVREL_E2E_APP_DIR).
-import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { signIn, startJourney } from '../support/journey'
+import { builtApp, signIn, startJourney } from '../support/journey'
 import { crawlRoutes } from '../crawl/routes'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -15,10 +14,7 @@ const SCHEMES = ['light', 'dark'] as const
 const SETTLE_MS = 400
 const LOAD_TIMEOUT = 6000
 
-if (!process.env.TAVREL_E2E_APP_DIR && !existsSync(join(root, 'app/dist/index.html'))) {
-  console.log('No build in app/dist yet: building the app ...')
-  if (spawnSync('npm', ['run', 'build', '-w', 'app', '--silent'], { cwd: root, stdio: 'inherit' }).status !== 0) process.exit(1)
-}
+builtApp()
 
 /** Waits for the route's page to show and its loading overlay to go, or gives up after a while. */
 async function settle(page: Page, path: string): Promise<boolean> {

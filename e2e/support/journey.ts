@@ -1,5 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, mkdirSync } from 'node:fs'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync, mkdirSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -17,6 +17,17 @@ export function chromiumPath(): string {
   const found = findChromium()
   if (!found) throw new Error('no Chromium found: install the Debian package "chromium" or set CHROME_PATH')
   return found
+}
+
+/** The app build to serve: the folder given, else app/dist, built first when it has no build yet. */
+export function builtApp(given = process.env.TAVREL_E2E_APP_DIR): string {
+  if (given) return given
+  const dist = join(root, 'app/dist')
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.log('No build in app/dist yet: building the app ...')
+    if (spawnSync('npm', ['run', 'build', '-w', 'app', '--silent'], { cwd: root, stdio: 'inherit' }).status !== 0) process.exit(1)
+  }
+  return dist
 }
 
 /** A port on 127.0.0.1 that nothing listens on right now. */
