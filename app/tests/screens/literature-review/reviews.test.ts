@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { failure, mountScreen, reply, type Screen } from '../../support'
-import { choices, question, shownPage, swipeTo } from './support'
+import { choices, question, shownPage } from './support'
+import { swipeTo } from '../literature-test/pager'
 
 const WRONG = '/pages/find/train/rush/report/wrongList/wrongList?id=31'
 const TOTAL = '/pages/find/train/rush/report/totalList/totalList?id=31'

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { failure, mountScreen, reply } from '../../support'
 import { timeStamp } from '@/utils/wrong-book'
-import { question, shownPage, swipeTo } from './support'
+import { question, shownPage } from './support'
+import { swipeTo } from '../literature-test/pager'
 
 const BOOK = '/pages/find/train/wrongBook/wrongBook'
 const ITEM = '/pages/find/train/wrongBook/wrongItem/wrongItem?name=%E5%8E%86%E5%8F%B2%20%26%20%E5%9C%B0%E7%90%86&id=2'

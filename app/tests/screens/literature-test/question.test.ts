@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { failure, mountScreen, reply, type Screen } from '../../support'
-import { useSwipe } from './pager'
+import { swipeTo } from './pager'
 
 const QUESTION = '/pages/find/train/rush/question/question?name=文学常识&id=5'
 
@@ -127,7 +127,7 @@ describe('moving through the questions', () => {
 
   it('should follow a swipe of the pager', async () => {
     const screen = await openTest(4)
-    await useSwipe(screen, 2)
+    await swipeTo(screen, 2)
     expect(position(screen)).toBe('3/4')
     await screen.tap({ text: '上一题' })
     expect(position(screen)).toBe('2/4')
