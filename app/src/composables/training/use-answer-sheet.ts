@@ -6,7 +6,6 @@ import { asText } from '@/utils/reply'
 export function useAnswerSheet() {
   const subjectList = ref<PaperItem[]>([])
   const subjectIndex = ref(0)
-  const autoRadioNext = true
   const lastIndex = computed(() => subjectList.value.length - 1)
 
   function show(index: number) {
@@ -23,7 +22,7 @@ export function useAnswerSheet() {
     const item = subjectList.value[subjectIndex.value]
     if (!item) return
     item.userAnswer = asText(key)
-    if (autoRadioNext && subjectIndex.value < lastIndex.value) subjectIndex.value += 1
+    if (subjectIndex.value < lastIndex.value) subjectIndex.value += 1
   }
 
   function MoveSubject(step: -1 | 1) {
