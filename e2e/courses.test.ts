@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenshotPath, signIn, startJourney, type Journey } from './support/journey'
+import { screenshotPath, screen, signIn, startJourney, type Journey } from './support/journey'
 
 // from the service's seed: courses on the home shelves that the sample student is not enrolled in
 const FREE_COURSE = { id: 4, title: '故事写作从入门到提高', lesson: '课时1 人物小传' }
 const PAID_COURSE = { id: 2, title: '即兴评述高分技巧' }
 
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 
 async function openFromHome(page: Page, title: string) {
   await page.locator('.tv-tab-bar [role="tab"]').filter({ hasText: '首页' }).click()

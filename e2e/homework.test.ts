@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenshotPath, signIn, startJourney, type Journey } from './support/journey'
+import { screenshotPath, visibleScreen as screen, signIn, startJourney, type Journey } from './support/journey'
 
 // Chromium's own stand-in microphone (a beep), granted without asking
 const FAKE_MICROPHONE = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
 
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`)
 
 /** From the practice tab through a subject and one of its banks to a task. */
 async function openTask(page: Page, url: string, subject: string, bank: string, task: string) {

@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { screenshotPath, signIn, startJourney, type Journey } from './support/journey'
+import type { Locator } from 'playwright-core'
+import { screenshotPath, screen, signIn, startJourney, type Journey } from './support/journey'
 
 // the first test of 文学常识 in the service's seed: four questions, right keys 0, 1, 2, 3
 const CATEGORY = '文学常识'
 const TEST = '文学常识基础练习'
 
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 
 /** The circles of the pager's page on show, as letter and mark. */
 const circles = (pager: Locator) =>

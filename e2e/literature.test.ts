@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { PHONE_VIEWPORT, screenshotPath, signIn, startJourney, type Journey } from './support/journey'
+import { PHONE_VIEWPORT, screenshotPath, screen, signIn, startJourney, type Journey } from './support/journey'
 
 // the first test of 文学常识 in the service's seed: four questions, right keys 0, 1, 2, 3
 const CATEGORY = '文学常识'
@@ -9,7 +9,6 @@ const WRONG_STEM = '"采菊东篱下，悠然见南山"出自哪位诗人？'
 const GREEN = 'rgb(21, 205, 153)'
 const RED = 'rgb(240, 85, 81)'
 
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 
 /** The background colours drawn inside a locator. */
 const fills = (target: Locator) =>

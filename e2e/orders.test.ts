@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenshotPath, signIn, startJourney, type Journey } from './support/journey'
+import { screenshotPath, screen, signIn, startJourney, type Journey } from './support/journey'
 
 // a paid course the sample student has not bought yet (see the service's seed)
 const PAID_COURSE = { id: 2, title: '即兴评述高分技巧' }
 const YEAR_MS = 365 * 24 * 3600 * 1000
 
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 
 async function confirmSimulatedPayment(page: Page) {
   const sheet = page.locator('.van-dialog').filter({ hasText: '微信支付（模拟）' })

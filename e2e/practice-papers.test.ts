@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenshotPath, signIn, startJourney, type Journey } from './support/journey'
+import { screenshotPath, visibleScreen as screen, signIn, startJourney, type Journey } from './support/journey'
 
 // the seed's region 34 has a level-9 broadcasting paper; 13900000001 holds level 8 only
 const LEVEL_9_PAPER = '山东2024年播音主持统考真题'
 const LEVEL_8_MEMBER = '13900000001'
 
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`)
 
 /** From the practice tab through the broadcasting subject's banner to its unified papers, then a tap on the level-9 paper. */
 async function tapLevel9Paper(page: Page, url: string) {

@@ -152,6 +152,12 @@ async function waitFor(check: () => Promise<boolean>, log: () => string, timeout
   throw new Error(`the service did not start:\n${log()}`)
 }
 
+/** The screen of a registry path, among the pages the stack holds. */
+export const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+
+/** The screen of a registry path that shows now (a page under another one is hidden). */
+export const visibleScreen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`)
+
 /** Signs the sample student in through the sign-in screen, ending on the profile tab. */
 export async function signIn(page: Page, url: string, phone = SAMPLE_PHONE): Promise<void> {
   await page.goto(`${url}/#/pages/register/register`)
