@@ -1,5 +1,5 @@
 import { sameId } from './compare'
-import { asList, asRecord, asText } from './reply'
+import { asRecords, asRecord, asText } from './reply'
 import { choiceItems, choicesOf, questionOf } from './test-paper'
 
 /** How a choice's circle is drawn: the correct one, the student's wrong pick, or neither. */
@@ -82,7 +82,7 @@ export function resultPages(data: unknown, wrongOnly = false): ReviewPage[] {
 /** A paper not answered: its single-choice pages with only the correct circles, then its essay pages counted anew. */
 export function previewPages(data: unknown): ReviewPage[] {
   const name = asText(asRecord(asRecord(data).paper).name)
-  const essays = asList(asRecord(asRecord(data).items).essay).filter((item) => typeof item === 'object')
+  const essays = asRecords(asRecord(asRecord(data).items).essay)
   const source = (item: unknown): Source => ({ question: questionOf(item), chosen: undefined, idea: name })
   return [...pagesOf(choiceItems(data).map(source), 'choice'), ...pagesOf(essays.map(source), 'essay')]
 }

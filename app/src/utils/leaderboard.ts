@@ -1,5 +1,5 @@
 import type { LeaderboardEntry } from '@/api/training'
-import { asList } from './reply'
+import { asRecords } from './reply'
 
 /** Gold, silver and bronze for the first three rows. */
 export const MEDAL_COLORS = ['rgb(254, 208, 88)', 'rgb(198, 203, 234)', 'rgb(248, 195, 153)'] as const
@@ -22,7 +22,6 @@ export type RankedEntry = LeaderboardEntry & { color?: string }
 
 /** The board's rows in reply order, the first three with their medal colour; entries that are no record are dropped. */
 export function withMedals(list: unknown): RankedEntry[] {
-  return asList<LeaderboardEntry>(list)
-    .filter((entry) => typeof entry === 'object')
+  return asRecords<LeaderboardEntry>(list)
     .map((entry, index) => (index < MEDAL_COLORS.length ? { ...entry, color: MEDAL_COLORS[index] } : { ...entry }))
 }

@@ -12,6 +12,11 @@ export function asList<T = unknown>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter((entry) => entry !== null && entry !== undefined) as T[]) : []
 }
 
+/** The entries of an array that are records (objects or arrays), so a row template can read fields off each; else []. */
+export function asRecords<T = unknown>(value: unknown): T[] {
+  return asList<T>(value).filter((entry) => typeof entry === 'object')
+}
+
 /** Texts as they are, finite numbers as their decimal text, anything else the empty text. */
 export function asText(value: unknown): string {
   if (typeof value === 'string') return value

@@ -1,9 +1,9 @@
 import type { Choice, PaperItem, Question } from '@/api/training'
-import { asList, asRecord, asText } from './reply'
+import { asRecords, asRecord, asText } from './reply'
 
 /** The single-choice items of a paper or a result, in paper order; entries that are no record are dropped. */
 export function choiceItems(data: unknown): PaperItem[] {
-  return asList(asRecord(asRecord(data).items).single_choice).filter((item) => typeof item === 'object') as PaperItem[]
+  return asRecords(asRecord(asRecord(data).items).single_choice) as PaperItem[]
 }
 
 export function questionOf(item: unknown): Question {
@@ -12,7 +12,7 @@ export function questionOf(item: unknown): Question {
 
 /** A question's choices in paper order; entries that are no record are dropped. */
 export function choicesOf(question: unknown): Choice[] {
-  return asList<Choice>(asRecord(asRecord(question).metas).choices).filter((choice) => typeof choice === 'object')
+  return asRecords<Choice>(asRecord(asRecord(question).metas).choices)
 }
 
 /** An item counts as answered once it holds a chosen key that is not empty. */

@@ -3,7 +3,7 @@ import { mRouter } from '@/utils/router'
 import { withQuery } from '@/platform'
 import { http } from '@/utils/http'
 import { storedToken } from '@/utils/login'
-import { asList, asText, payload } from '@/utils/reply'
+import { asRecords, asText, payload } from '@/utils/reply'
 import { useFirstReply } from '../use-request'
 import type { Course } from '@/api/course'
 
@@ -21,7 +21,7 @@ export function useMyCourses(endpoint: string, params: () => Record<string, stri
     return track(
       http.get(endpoint, { token: storedToken(), ...params() }),
       (reply) => {
-        lessonList.value = asList<Course>(payload(reply)).filter((course) => typeof course === 'object')
+        lessonList.value = asRecords<Course>(payload(reply))
         replied.value = true
         failed.value = false
       },

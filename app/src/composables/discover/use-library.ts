@@ -5,7 +5,7 @@ import { mHelper } from '@/utils/helper'
 import { mRouter } from '@/utils/router'
 import { storedUser } from '@/utils/login'
 import { idKey, sameId } from '@/utils/compare'
-import { asList, payload } from '@/utils/reply'
+import { asList, asRecords, payload } from '@/utils/reply'
 import { MEMBERSHIP_PAGE, MEMBERSHIP_TEXT, materialAccess, materialRoute } from '@/utils/discover'
 import { materialCategory, materialList, type Material, type MaterialCategory } from '@/api/content'
 import { whenReplied } from '../use-request'
@@ -66,7 +66,7 @@ export function useLibrary() {
       http.get(materialCategory, { categoryId: index.value }),
       (reply) => {
         loading.value = false
-        const categories = asList<MaterialCategory>(payload(reply)).filter((entry) => typeof entry === 'object')
+        const categories = asRecords<MaterialCategory>(payload(reply))
         categoryList.value = categories
         if (!categories.length) return
         currentIndex.value = 0

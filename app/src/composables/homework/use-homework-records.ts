@@ -2,7 +2,7 @@ import { onBeforeUnmount, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { deleteOperation, myOperation, getWork, myMaterialList, type HomeworkRecord, type PracticeEntry } from '@/api/practice'
 import { http } from '@/utils/http'
-import { asList, asText, payload } from '@/utils/reply'
+import { asRecords, asText, payload } from '@/utils/reply'
 import { practiceKinds } from '@/utils/homework'
 import { whenReplied } from '../use-request'
 
@@ -12,8 +12,7 @@ export const FIRST_TEN = { start: 0, limit: 10 }
 export const RELOAD_DELAY_MS = 500
 
 const records = <T>(reply: unknown): T[] =>
-  asList<T>(payload(reply))
-    .filter((entry) => typeof entry === 'object')
+  asRecords<T>(payload(reply))
     .slice(0, FIRST_TEN.limit)
 
 /**
