@@ -1,7 +1,10 @@
 import { VitePWA } from 'vite-plugin-pwa'
 
+/** The folders the stand-in service answers on the app's own origin (the dev server hands them on to it). */
+export const SERVICE_FOLDERS = ['/api', '/mapi_v1', '/media', '/static-data', '/uploads']
+
 /** What the service reaches by path on the app's own origin: always the network, never the app shell. */
-export const SERVICE_PATHS = /^\/(api|mapi_v1|media|uploads|static-data|assets\/img)\/|^\/(settings\.json|android\.png)$/
+const SERVICE_PATHS = new RegExp(`^(${[...SERVICE_FOLDERS, '/assets/img'].join('|')})/|^/(settings\\.json|android\\.png)$`)
 
 /**
  * The installable app: its manifest and a generated service worker that precaches the shell, every screen's code

@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
-import { offlineShell } from './offline-shell'
+import { offlineShell, SERVICE_FOLDERS } from './offline-shell'
 
 const service = process.env.TAVREL_SERVICE_URL ?? 'http://127.0.0.1:8080'
 
@@ -16,7 +16,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     // in development the stand-in service answers the API, the media and its pictures
-    proxy: Object.fromEntries(['/api', '/mapi_v1', '/media', '/static-data', '/uploads'].map((p) => [p, service])),
+    proxy: Object.fromEntries(SERVICE_FOLDERS.map((p) => [p, service])),
   },
   build: {
     target: 'es2020',
