@@ -22,5 +22,13 @@ export function useSteadyReveal<K extends string>(order: readonly K[], patience 
     const index = order.indexOf(part)
     if (index >= 0) settled[index] = true
   }
-  return { shows, settle }
+  /** The request itself, settling the part as it is answered or fails (before the screen's own handlers). */
+  const awaiting = <T>(part: K, request: Promise<T>): Promise<T> => {
+    request.then(
+      () => settle(part),
+      () => settle(part),
+    )
+    return request
+  }
+  return { shows, settle, awaiting }
 }
