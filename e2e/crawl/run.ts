@@ -4,14 +4,13 @@
 // Run with `npm run crawl` (uses app/dist, or TAVREL_CRAWL_APP_DIR / TAVREL_E2E_APP_DIR). While mending screens:
 // TAVREL_CRAWL_ONLY=<part of a path>, TAVREL_CRAWL_MODES=sample,html, TAVREL_CRAWL_TARGETS=1 (also lists controls
 // under 44 px and controls no key reaches; not failures), TAVREL_CRAWL_TRACE=1 (timings of each run).
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core'
-import { builtApp, chromiumPath, CHROMIUM_ARGS, FIXED_CODE, freePort, PHONE_VIEWPORT as VIEWPORT, SAMPLE_PHONE } from '../support/journey'
+import { builtApp, chromiumPath, CHROMIUM_ARGS, FIXED_CODE, freePort, spawnService, PHONE_VIEWPORT as VIEWPORT, SAMPLE_PHONE } from '../support/journey'
 import { HOSTILE_HTML, SENTINEL } from './hostile'
 import { changeBody, MODES, MODE_TITLES, type Mode } from './modes'
 import { crawlRoutes, unknownQueryPaths, type CrawlRoute } from './routes'
@@ -54,11 +53,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 async function startService(): Promise<{ url: string; stop(): void }> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-crawl-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
-    cwd: root,
-    env: { ...process.env, TAVREL_PORT: String(port), TAVREL_HOST: '127.0.0.1', TAVREL_DATA_DIR: dataDir, TAVREL_FIXED_CODE: FIXED_CODE, TAVREL_APP_DIR: builtApp(process.env.TAVREL_CRAWL_APP_DIR ?? process.env.TAVREL_E2E_APP_DIR) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  const child = spawnService(port, dataDir, { TAVREL_APP_DIR: builtApp(process.env.TAVREL_CRAWL_APP_DIR ?? process.env.TAVREL_E2E_APP_DIR) })
   let log = ''
   child.stdout?.on('data', (chunk) => (log += String(chunk)))
   child.stderr?.on('data', (chunk) => (log += String(chunk)))

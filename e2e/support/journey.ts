@@ -52,6 +52,23 @@ export const CHROMIUM_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ]
 
+/** The stand-in service on 127.0.0.1:`port` over the data in `dataDir`, signing in with FIXED_CODE; its output is piped. */
+export function spawnService(port: number, dataDir: string, env: Record<string, string> = {}): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      TAVREL_PORT: String(port),
+      TAVREL_HOST: '127.0.0.1',
+      TAVREL_DATA_DIR: dataDir,
+      TAVREL_FIXED_CODE: FIXED_CODE,
+      TAVREL_APP_DIR: process.env.TAVREL_E2E_APP_DIR ?? join(root, 'app/dist'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+}
+
 export interface Journey {
   url: string
   browser: Browser
@@ -72,19 +89,7 @@ export async function startJourney(
 ): Promise<Journey> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-e2e-'))
-  const launch = (): ChildProcess => spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      TAVREL_PORT: String(port),
-      TAVREL_HOST: '127.0.0.1',
-      TAVREL_DATA_DIR: dataDir,
-      TAVREL_FIXED_CODE: FIXED_CODE,
-      TAVREL_APP_DIR: process.env.TAVREL_E2E_APP_DIR ?? join(root, 'app/dist'),
-      ...options.env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  const launch = () => spawnService(port, dataDir, options.env)
   let service = launch()
   let log = ''
   const listen = (child: ChildProcess) => {
