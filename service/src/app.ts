@@ -9,7 +9,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import { Auth } from './auth'
-import { TOO_FREQUENT } from './code-limits'
+import { tooFrequent } from './code-limits'
 import type { ServiceOptions } from './config'
 import type { Ctx } from './context'
 import { Store } from './db'
@@ -88,7 +88,7 @@ export async function buildService(options: Partial<ServiceOptions> & { dbPath: 
 
   app.setErrorHandler((error: { statusCode?: number }, req, reply) => {
     // an address over its limit is refused like any other refusal, so the screen can say why
-    if (error.statusCode === 429) return reply.status(200).send(refuse(TOO_FREQUENT.name, TOO_FREQUENT.message))
+    if (error.statusCode === 429) return reply.status(200).send(tooFrequent())
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
     if (status >= 500) req.log.error(error)
     const message = status >= 500 ? '服务暂时不可用，请稍后再试' : '请求格式不正确'

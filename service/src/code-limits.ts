@@ -1,3 +1,5 @@
+import { refuse } from './reply'
+
 /** How far one-time codes can be tried and asked for. */
 export const CODE_TRIES = 5
 export const RESEND_SECONDS = 60
@@ -10,8 +12,8 @@ export const ADDRESS_LIMITS = {
   signIn: { max: 30, timeWindow: 60_000 },
 }
 
-export const TOO_FREQUENT = { name: 'code_too_frequent', message: '操作过于频繁，请稍后再试' }
-export const CODE_VOID = { name: 'code_void', message: '验证码错误次数过多，请重新获取' }
+export const tooFrequent = () => refuse('code_too_frequent', '操作过于频繁，请稍后再试')
+export const codeVoid = () => refuse('code_void', '验证码错误次数过多，请重新获取')
 
 /** The times (Unix seconds) each number was sent a code within the last hour. */
 export class SendLimits {

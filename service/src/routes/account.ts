@@ -4,7 +4,7 @@ import type { Course } from '../../../app/src/api/course'
 import type { ReplyBody } from '../../../app/src/types/service'
 import type { UserInfo } from '../../../app/src/types/user'
 import { PHONE_PATTERN, type CodeCheck, type UserRow } from '../auth'
-import { ADDRESS_LIMITS, CODE_VOID, TOO_FREQUENT } from '../code-limits'
+import { ADDRESS_LIMITS, codeVoid, tooFrequent } from '../code-limits'
 import { forUser, type Ctx } from '../context'
 import { now } from '../db'
 import { storeUpload } from '../uploads'
@@ -16,7 +16,7 @@ const DEFAULT_AVATAR = 'avatar/default.svg'
 type SignInBody = ReplyBody<UserInfo>
 
 const codeRefusal = (check: Exclude<CodeCheck, 'ok'>) =>
-  check === 'void' ? refuse(CODE_VOID.name, CODE_VOID.message) : refuse('code_invalid', '验证码错误或已过期')
+  check === 'void' ? codeVoid() : refuse('code_invalid', '验证码错误或已过期')
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store, auth, views } = ctx
@@ -32,7 +32,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!mobile || !PHONE_PATTERN.test(mobile)) return refuse('mobile_invalid', '手机号不正确，请重新输入')
     if (ctx.options.sendCodeError === 'register_closed') return refuse('register_closed', '注册功能暂未开放')
     if (ctx.options.sendCodeError === 'AMOUNT_NOT_ENOUGH') return refuse('AMOUNT_NOT_ENOUGH', '短信余额不足')
-    if (!auth.maySendCode(mobile)) return refuse(TOO_FREQUENT.name, TOO_FREQUENT.message)
+    if (!auth.maySendCode(mobile)) return tooFrequent()
     const code = auth.issueCode(mobile)
     if (ctx.options.printCodes) console.log(`[tavrel] one-time code for ${mobile}: ${code}`)
     return ok({ mobile })
