@@ -1,4 +1,6 @@
 import { ref } from 'vue'
+import { body } from '@/utils/reply'
+import { refusalOf } from '@/utils/course-reply'
 
 /**
  * Hands a reply to `onReply` when the request succeeds (status 200) and the failure to `onFail`.
@@ -75,4 +77,15 @@ export function useScreenLoad(fetch: () => Promise<unknown>, fill: (reply: unkno
   }
 
   return { loading, failed, replied, load }
+}
+
+/**
+ * A reply the service refused (an `error`, or a code other than 200) as a failed request: a result
+ * or a category that is not there must not read as one without questions.
+ */
+export function unlessRefused<T>(request: Promise<T>): Promise<T> {
+  return request.then((reply) => {
+    if (refusalOf(body(reply)).refused) throw reply
+    return reply
+  })
 }

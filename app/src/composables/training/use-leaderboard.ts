@@ -2,8 +2,7 @@ import { computed, ref } from 'vue'
 import { http } from '@/utils/http'
 import { payload } from '@/utils/reply'
 import { boardKind, withMedals, type RankedEntry } from '@/utils/leaderboard'
-import { whenReplied } from '../use-request'
-import { unlessRefused } from './use-review-pages'
+import { unlessRefused, whenReplied } from '../use-request'
 import { getLeaderboard } from '@/api/training'
 
 /**

@@ -1,19 +1,7 @@
 import { ref } from 'vue'
-import { asRecord, asText, body, payload } from '@/utils/reply'
-import { refusalOf } from '@/utils/course-reply'
+import { asRecord, asText, payload } from '@/utils/reply'
 import { pageIndex, type ReviewPage } from '@/utils/answer-review'
-import { useScreenLoad } from '../use-request'
-
-/**
- * A reply the service refused (an `error`, or a code other than 200) as a failed request: a result
- * or a category that is not there must not read as one without questions.
- */
-export function unlessRefused<T>(request: Promise<T>): Promise<T> {
-  return request.then((reply) => {
-    if (refusalOf(body(reply)).refused) throw reply
-    return reply
-  })
-}
+import { unlessRefused, useScreenLoad } from '../use-request'
 
 /**
  * Loads the records behind an answer pager and turns them into its pages: `name` is the paper's,
