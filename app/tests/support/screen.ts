@@ -13,6 +13,7 @@ import { getStorageSync, memoryBackend, setStorageBackend } from '@/platform/sto
 import { setPicker } from '@/platform/device/album'
 import { resetRecorder, setRecorderBackend } from '@/platform/device/recorder'
 import { setAudioBackend } from '@/platform/device/audio'
+import { memoryLearnerBackend, setLearnerBackend, type LearnerBackend } from '@/platform/learner-store'
 import { FakeMicrophone, FakeSpeaker, type MicrophoneState } from './fake-device'
 import { FakeService, type ReplyTable } from './fake-service'
 import { mStore } from '@/utils/store'
@@ -49,6 +50,8 @@ export interface ScreenOptions {
   pictures?: File[]
   /** the microphone the recorder finds (default: one the person allows) */
   microphone?: MicrophoneState
+  /** what the phone keeps (default: an empty in-memory store); pass the same one to a second mount to stand for a reload */
+  learner?: LearnerBackend
 }
 
 export interface Screen {
@@ -123,6 +126,7 @@ export async function mountScreen(route: string, options: ScreenOptions = {}): P
     const files = options.pictures
     setPicker(() => Promise.resolve(files))
   }
+  setLearnerBackend(options.learner ?? memoryLearnerBackend())
   resetRecorder()
   const microphone = new FakeMicrophone(options.microphone)
   setRecorderBackend(microphone)

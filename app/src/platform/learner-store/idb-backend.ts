@@ -1,0 +1,71 @@
+import { openDB, type IDBPDatabase } from 'idb'
+import { KINDS, type Kind, type LearnerBackend, type StoredRecord } from './kinds'
+
+export const DATABASE = 'tavrel-learner'
+/** Raise with an upgrade step below whenever a kind or an index is added. */
+const VERSION = 1
+const BY_STUDENT = 'student-at'
+/** Some browsers leave an open pending for ever (another tab blocks it); past this the store counts as refused. */
+const OPEN_TIMEOUT_MS = 3000
+
+const studentRange = (student: string) => IDBKeyRange.bound([student, -Infinity], [student, Infinity])
+
+function open(factory: IDBFactory | null): Promise<IDBPDatabase> {
+  if (!factory) return Promise.reject(new Error('no IndexedDB'))
+  const opening = openDB(DATABASE, VERSION, {
+    upgrade(db, oldVersion) {
+      if (oldVersion < 1) {
+        for (const kind of KINDS) db.createObjectStore(kind, { keyPath: 'key' }).createIndex(BY_STUDENT, ['student', 'at'])
+      }
+    },
+    // a newer version opened in another tab: let it upgrade, this tab opens again on its next call
+    blocking(_current, _next, event) {
+      ;(event.target as IDBDatabase).close()
+      database = null
+    },
+  })
+  const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('IndexedDB open timed out')), OPEN_TIMEOUT_MS))
+  return Promise.race([opening, timeout])
+}
+
+let database: Promise<IDBPDatabase> | null = null
+
+export function indexedDbBackend(factory: IDBFactory | null = globalThis.indexedDB ?? null): LearnerBackend {
+  // one open per backend; a refused open stays refused until the next start of the app
+  const db = () => (database ??= open(factory))
+  return {
+    async get(kind: Kind, key: string) {
+      return (await (await db()).get(kind, key)) as StoredRecord | undefined
+    },
+    async list(kind, student) {
+      return (await (await db()).getAllFromIndex(kind, BY_STUDENT, studentRange(student))) as StoredRecord[]
+    },
+    async put(kind, records, limit) {
+      const tx = (await db()).transaction(kind, 'readwrite')
+      const store = tx.objectStore(kind)
+      for (const record of records) void store.put(record)
+      const index = store.index(BY_STUDENT)
+      for (const student of new Set(records.map((r) => r.student))) {
+        let excess = (await index.count(studentRange(student))) - limit
+        let cursor = excess > 0 ? await index.openCursor(studentRange(student)) : null
+        while (cursor && excess > 0) {
+          await cursor.delete()
+          excess -= 1
+          cursor = await cursor.continue()
+        }
+      }
+      await tx.done
+    },
+    async delete(kind, keys) {
+      const tx = (await db()).transaction(kind, 'readwrite')
+      for (const key of keys) void tx.store.delete(key)
+      await tx.done
+    },
+  }
+}
+
+/** Forgets the open database (tests open a fresh one). */
+export function closeLearnerDatabase(): void {
+  void database?.then((db) => db.close()).catch(() => undefined)
+  database = null
+}

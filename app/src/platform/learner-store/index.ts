@@ -1,0 +1,7 @@
+export {
+  keep, keepMany, read, readAll, drop, dropAll, currentStudent,
+  setLearnerBackend, setLearnerClock, memoryLearnerBackend, refusingLearnerBackend,
+  KINDS, LIMITS, type Kind, type Kept, type LearnerBackend, type StoredRecord,
+} from './store'
+export { indexedDbBackend, closeLearnerDatabase, DATABASE } from './idb-backend'
+export { saveDraft, takeDraft, dropDraft } from './drafts'
