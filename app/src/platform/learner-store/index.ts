@@ -5,3 +5,4 @@ export {
 } from './store'
 export { indexedDbBackend, closeLearnerDatabase, DATABASE } from './idb-backend'
 export { saveDraft, takeDraft, dropDraft } from './drafts'
+export { saveTake, takesOf, updateTake, dropTake, clearTakes, MAX_TAKE_BYTES, type KeptTake } from './takes'
