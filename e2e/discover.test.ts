@@ -70,40 +70,42 @@ describe('material library', () => {
   })
   afterAll(() => journey?.stop())
 
+  // the sample student holds level 9 (播音与主持): the broadcasting library is theirs, the directing one is not
   it('should open a material of the member\'s library, go to practise it and hand in a homework', async () => {
     const { page, url } = journey
     await signIn(page, url)
     await page.goto(`${url}/#/pages/find/find`)
     const hub = page.locator('[data-page="pages/find/find"]')
-    await hub.getByRole('button', { name: /编导素材库/ }).click()
+    await hub.getByRole('button', { name: /播音素材库/ }).click()
 
     const library = page.locator('[data-page="pages/find/library/library"]')
     await library.waitFor({ state: 'visible' })
-    await expect.poll(() => library.locator('.tab-strip__tab--active').textContent()).toMatch('影评范文')
-    await library.locator('.library__title', { hasText: '范文：《霸王别姬》影评' }).click()
+    await expect.poll(() => library.locator('.tab-strip__tab--active').textContent()).toMatch('新闻稿件')
+    await library.getByRole('tab', { name: '散文朗读' }).click()
+    await library.locator('.library__title', { hasText: '朱自清《背影》选段' }).click()
 
     const material = page.locator('[data-page="pages/find/library/material/material"]')
     await material.waitFor({ state: 'visible' })
-    await material.locator('.zq-parser', { hasText: '人生如戏' }).waitFor()
-    expect(await material.locator('.nav-bar__title').textContent()).toContain('范文：《霸王别姬》影评')
+    await material.locator('.zq-parser', { hasText: '我与父亲不相见已二年余了' }).waitFor()
+    expect(await material.locator('.nav-bar__title').textContent()).toContain('朱自清《背影》选段')
     await page.screenshot({ path: screenshotPath('library-material') })
 
     await material.getByRole('button', { name: '解析' }).click()
     const answer = page.locator('[data-page="pages/operation/answer/answer"]')
-    await answer.locator('.zq-parser', { hasText: '以人物命运为线索，结合时代背景分析。' }).waitFor()
+    await answer.locator('.zq-parser', { hasText: '情感深沉内敛，语速偏慢。' }).waitFor()
     await page.goBack()
     await material.waitFor({ state: 'visible' })
 
     await material.getByRole('button', { name: '去练习' }).click()
     const homework = page.locator('[data-page="pages/operation/Homework/Homework"]')
     await homework.waitFor({ state: 'visible' })
-    expect(await page.evaluate(() => location.hash)).toBe(`#/pages/operation/Homework/Homework?name=${encodeURIComponent('范文：《霸王别姬》影评')}&id=5006`)
+    expect(await page.evaluate(() => location.hash)).toBe(`#/pages/operation/Homework/Homework?name=${encodeURIComponent('朱自清《背影》选段')}&id=5003`)
 
-    await homework.getByRole('textbox', { name: '作业内容' }).fill('人生如戏，戏如人生：我从程蝶衣的执着写起……')
+    await homework.getByRole('textbox', { name: '作业内容' }).fill('"我买几个橘子去"一句，我放慢语速，停在"橘子"之前……')
     await homework.getByRole('button', { name: '提交' }).click()
     const records = page.locator('[data-page="pages/user/train/trainItem/trainItem"]')
     await records.waitFor({ state: 'visible' })
-    expect(await page.evaluate(() => location.hash)).toBe(`#/pages/user/train/trainItem/trainItem?name=${encodeURIComponent('范文：《霸王别姬》影评')}&id_operation=5006`)
+    expect(await page.evaluate(() => location.hash)).toBe(`#/pages/user/train/trainItem/trainItem?name=${encodeURIComponent('朱自清《背影》选段')}&id_operation=5003`)
     // the sample student handed in this material once before
     await expect.poll(() => records.locator('[data-test="record"]').count()).toBe(2)
     expect(realErrors(journey)).toEqual([])
@@ -111,10 +113,10 @@ describe('material library', () => {
 
   it('should keep the material page\'s way back open while its reply never comes', async () => {
     const { page, url } = journey
-    await page.goto(`${url}/#/pages/find/library/library?categoryId=1`)
+    await page.goto(`${url}/#/pages/find/library/library?categoryId=0`)
     const library = page.locator('[data-page="pages/find/library/library"]:visible')
     await page.route('**/api/getMaterialShow?*', () => undefined)
-    await library.locator('.library__title', { hasText: '范文：《霸王别姬》影评' }).click()
+    await library.locator('.library__title', { hasText: '消息：我市新增三条公交线路' }).click()
     const material = page.locator('[data-page="pages/find/library/material/material"]')
     await material.locator('.zq-loading').waitFor()
     const back = material.getByRole('button', { name: '返回' })
@@ -128,9 +130,9 @@ describe('material library', () => {
 
   it('should offer a membership for the other library and open content page 4', async () => {
     const { page, url } = journey
-    await page.goto(`${url}/#/pages/find/library/library?categoryId=0`)
+    await page.goto(`${url}/#/pages/find/library/library?categoryId=1`)
     const library = page.locator('[data-page="pages/find/library/library"]:visible')
-    await library.locator('.library__title', { hasText: '消息：我市新增三条公交线路' }).click()
+    await library.locator('.library__title', { hasText: '范文：《霸王别姬》影评' }).click()
     await page.getByText('建议你先开启会员，方可享受！').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
     await page.locator('[data-page="pages/user/pact/pact"]').waitFor({ state: 'visible' })

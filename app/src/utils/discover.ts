@@ -24,10 +24,13 @@ export const DISCOVER_TILES: readonly DiscoverTile[] = [
 export const MEMBERSHIP_TEXT = '建议你先开启会员，方可享受！'
 export const MEMBERSHIP_PAGE = '/pages/user/pact/pact?id=4'
 
-/** The membership level a material library asks for: library 0 level 8, library 1 level 9, any other none. */
+/**
+ * The membership level a material library asks for: the broadcasting library 0 level 9 (播音与主持),
+ * the directing library 1 level 8 (广播电视编导), any other none.
+ */
 export function libraryLevel(index: unknown): number | undefined {
-  if (sameId(index, 0)) return 8
-  if (sameId(index, 1)) return 9
+  if (sameId(index, 0)) return 9
+  if (sameId(index, 1)) return 8
   return undefined
 }
 

@@ -7,13 +7,15 @@ describe('materialAccess', () => {
   it.each([
     [{}, 0, 'signIn'],
     [{ id: '' }, 0, 'signIn'],
-    [{ id: 0, vip_level: [{ level: { id: 8 } }] }, 0, 'open'],
-    [member('8'), '0', 'open'],
-    [member(8), ' 1', 'membership'],
-    [member(9), 1.0, 'open'],
+    [{ id: 0, vip_level: [{ level: { id: 9 } }] }, 0, 'open'],
+    [member('9'), '0', 'open'],
+    [member(8), '0', 'membership'],
+    [member(9), ' 1', 'membership'],
+    [member(8), 1.0, 'open'],
+    [member(9), 1, 'membership'],
     [member(8, 9), null, 'membership'],
-    [{ id: 1, vip_level: { level: { id: 8 } } }, 0, 'membership'],
-    [{ id: 1, vip_level: [{ levelId: 8 }] }, 0, 'membership'],
+    [{ id: 1, vip_level: { level: { id: 9 } } }, 0, 'membership'],
+    [{ id: 1, vip_level: [{ levelId: 9 }] }, 0, 'membership'],
   ])('user %j in library %j: %s', (user, index, access) => {
     expect(materialAccess(user, index)).toBe(access)
   })

@@ -128,10 +128,11 @@ describe('material library: the list', () => {
 
 describe('material library: the membership test', () => {
   it.each([
-    ['0', [8], 'open'],
-    ['0', [9], 'dialog'],
-    ['1', [9], 'open'],
-    ['1', [8], 'dialog'],
+    // broadcasting 0 asks for level 9 (播音与主持), directing 1 for level 8 (广播电视编导)
+    ['0', [9], 'open'],
+    ['0', [8], 'dialog'],
+    ['1', [8], 'open'],
+    ['1', [9], 'dialog'],
     ['1', [8, 9], 'open'],
     ['0', [], 'dialog'],
     ['', [8, 9], 'dialog'],
@@ -172,7 +173,7 @@ describe('material library: the membership test', () => {
     await screen.tap({ text: MATERIALS[0]!.title })
     await screen.answerDialog(false)
     const { setStorageSync } = await import('@/platform/storage')
-    setStorageSync('userInfo', member(9))
+    setStorageSync('userInfo', member(8))
     await screen.tap({ text: MATERIALS[0]!.title })
     expect(screen.moves.map((m) => m.url)).toEqual([expect.stringContaining('/pages/find/library/material/material?id=5001')])
   })
