@@ -107,6 +107,8 @@ function seedAll(store: Store): void {
       }
     })
   })
+  // one lesson long enough to leave and resume in its middle (media-src/long-sample.mjs)
+  store.run("UPDATE course_items SET media_name = 'sample-long.mp4' WHERE course_id = 7 AND title = '先秦文学'")
 
   // Shelves and category tags
   const tags: [number, number, string, number, number[]][] = [
