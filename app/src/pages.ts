@@ -84,6 +84,7 @@ export const PAGES: readonly PageRow[] = [
   { path: 'pages/find/train/rush/report/totalList/totalList', title: '全部解析', tab: false, bar: 'S' },
   { path: 'pages/find/train/rush/report/totalList/previewShow', title: '试卷详细', tab: false, bar: 'S' },
   { path: 'pages/find/train/wrongBook/parsing/parsing', title: '错题集', tab: false, bar: 'S' },
+  { path: 'pages/find/train/wrongBook/review/review', title: '错题复习', tab: false, bar: 'S' },
   { path: 'pages/video/video', title: undefined, tab: false, bar: 'S' },
   { path: 'pages/velin-share/velin-share', title: '邀请页', tab: false, bar: 'S' },
 ]
