@@ -6,3 +6,4 @@ export {
 export { indexedDbBackend, closeLearnerDatabase, DATABASE } from './idb-backend'
 export { saveDraft, takeDraft, dropDraft } from './drafts'
 export { saveTake, takesOf, updateTake, dropTake, clearTakes, MAX_TAKE_BYTES, type KeptTake } from './takes'
+export { cardsKept, reviewsKept, keepChanges } from './reviews'
