@@ -7,15 +7,14 @@ import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import rateLimit from '@fastify/rate-limit'
 import { Auth } from './auth'
-import { tooFrequent } from './code-limits'
+import { Limits } from './code-limits'
 import type { ServiceOptions } from './config'
 import type { Ctx } from './context'
 import { Store } from './db'
 import { refuse } from './reply'
 import { seed } from './seed'
-import { UPLOAD_LIMIT } from './uploads'
+import { UPLOAD_LIMIT, Uploads } from './uploads'
 import { Views } from './views'
 import { accountRoutes } from './routes/account'
 import { courseRoutes } from './routes/course'
@@ -26,6 +25,9 @@ import { contentRoutes } from './routes/content'
 import { siteRoutes } from './routes/site'
 
 export { UPLOAD_LIMIT }
+
+/** How often unused uploads are looked for. */
+const SWEEP_MS = 60 * 60 * 1000
 
 export function redactToken(url: string): string {
   return url.replace(/([?&]token=)[^&#]*/gi, '$1…')
@@ -52,11 +54,21 @@ export async function buildService(options: Partial<ServiceOptions> & { dbPath: 
   }
   if (full.dbPath !== ':memory:') fs.mkdirSync(path.dirname(full.dbPath), { recursive: true })
   const uploadDir = path.join(full.dataDir, 'uploads')
-  fs.mkdirSync(uploadDir, { recursive: true })
 
   const store = new Store(full.dbPath)
   if (store.isEmpty()) seed(store)
-  const ctx: Ctx = { store, auth: new Auth(store, full.fixedCode, full.codeLimits !== false), views: new Views(store), options: full, uploadDir }
+  const limits = new Limits(store)
+  // half-written uploads live beside the served folder (one file system, so the move is a rename)
+  const uploads = new Uploads(store, uploadDir, path.join(full.dataDir, 'uploads-partial'))
+  const ctx: Ctx = {
+    store,
+    auth: new Auth(store, limits, full.fixedCode, full.codeLimits !== false),
+    views: new Views(store),
+    limits,
+    uploads,
+    options: full,
+    uploadDir,
+  }
 
   const app = Fastify({
     // tokens travel in some query strings (`token=`); a request log must not keep them
@@ -65,7 +77,13 @@ export async function buildService(options: Partial<ServiceOptions> & { dbPath: 
     bodyLimit: 1024 * 1024,
   })
   app.decorate('ctx', ctx)
-  app.addHook('onClose', async () => store.close())
+  uploads.sweep()
+  const sweeper = setInterval(() => uploads.sweep(), SWEEP_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper)
+    store.close()
+  })
   const latency = full.latencyMs ?? 0
   if (latency > 0) {
     app.addHook('onRequest', async (req) => {
@@ -83,12 +101,7 @@ export async function buildService(options: Partial<ServiceOptions> & { dbPath: 
   await app.register(cors, { origin: true })
   await app.register(formbody, { parser: (s: string) => querystring.parse(s) })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
-  // per-address limits on the routes that ask for them (the code and sign-in routes)
-  if (full.codeLimits !== false) await app.register(rateLimit, { global: false })
-
   app.setErrorHandler((error: { statusCode?: number }, req, reply) => {
-    // an address over its limit is refused like any other refusal, so the screen can say why
-    if (error.statusCode === 429) return reply.status(200).send(tooFrequent())
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
     if (status >= 500) req.log.error(error)
     const message = status >= 500 ? '服务暂时不可用，请稍后再试' : '请求格式不正确'

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import { CODE_TRIES, SendLimits } from './code-limits'
+import { CODE_TRIES, NUMBER_LIMITS, type Limits } from './code-limits'
 import { now, type Store } from './db'
 import { text } from './reply'
 
@@ -26,13 +26,13 @@ const hash = (value: string) => createHash('sha256').update(value).digest('hex')
 /** What a typed code did: signed in, was wrong (or there is no live code), or was the last wrong try. */
 export type CodeCheck = 'ok' | 'wrong' | 'void'
 
-export class Auth {
-  private readonly sendLimits = new SendLimits()
-  /** wrong tries per live code id; a code is void at the last one */
-  private readonly wrongTries = new Map<number, number>()
+/** Paths that take the token also from the query key `token`: the course endpoints and the two lists under /mapi_v1/me. */
+const QUERY_TOKEN_PATHS = /^\/mapi_v1\/(courses\/|me\/)/
 
+export class Auth {
   constructor(
     private readonly store: Store,
+    private readonly limits: Limits,
     private readonly fixedCode: string | undefined,
     /** the per-number limits on sending codes (off only for tests that sign in again and again) */
     private readonly limitSending = true,
@@ -40,7 +40,7 @@ export class Auth {
 
   /** True, and counted, when the number may be sent a code now: one a minute, ten an hour. */
   maySendCode(mobile: string): boolean {
-    return !this.limitSending || this.sendLimits.take(mobile, now())
+    return !this.limitSending || this.limits.take(`code:${mobile}`, NUMBER_LIMITS)
   }
 
   /** Makes a one-time code for a phone number; older unused codes of that number stop working. */
@@ -64,14 +64,21 @@ export class Auth {
       now(),
     )
     if (!row) return 'wrong'
-    const tries = row.code === code ? 0 : (this.wrongTries.get(row.id) ?? 0) + 1
-    if (tries > 0 && tries < CODE_TRIES) {
-      this.wrongTries.set(row.id, tries)
-      return 'wrong'
+    if (row.code === code) {
+      this.store.run('UPDATE codes SET used = 1 WHERE id = ?', row.id)
+      return 'ok'
     }
-    this.wrongTries.delete(row.id)
-    this.store.run('UPDATE codes SET used = 1 WHERE id = ?', row.id)
-    return tries === 0 ? 'ok' : 'void'
+    // counted in the database, so that a restart does not hand out five more tries
+    return this.store.transaction(() => {
+      const tries = (this.store.get<{ wrong: number }>('SELECT wrong FROM code_tries WHERE code_id = ?', row.id)?.wrong ?? 0) + 1
+      if (tries < CODE_TRIES) {
+        this.store.run('INSERT INTO code_tries (code_id, wrong) VALUES (?, ?) ON CONFLICT (code_id) DO UPDATE SET wrong = excluded.wrong', row.id, tries)
+        return 'wrong'
+      }
+      this.store.run('DELETE FROM code_tries WHERE code_id = ?', row.id)
+      this.store.run('UPDATE codes SET used = 1 WHERE id = ?', row.id)
+      return 'void'
+    })
   }
 
   /** A fresh random token; only its hash is kept. */
@@ -90,10 +97,11 @@ export class Auth {
     )
   }
 
-  /** The token of a request: the X-AUTH-TOKEN header, else the `token` query key. */
+  /** The token of a request: the X-AUTH-TOKEN header; on the paths that are sent it there, else the `token` query key. */
   tokenOf(req: FastifyRequest): string | undefined {
     const header = text(req.headers['x-auth-token'])
     if (header) return header
+    if (!QUERY_TOKEN_PATHS.test(req.url)) return undefined
     return text((req.query as Record<string, unknown> | undefined)?.token) || undefined
   }
 

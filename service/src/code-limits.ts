@@ -1,36 +1,59 @@
+import type { Store } from './db'
 import { refuse } from './reply'
 
 /** How far one-time codes can be tried and asked for. */
 export const CODE_TRIES = 5
 export const RESEND_SECONDS = 60
 export const CODES_PER_HOUR = 10
+const MINUTE = 60
 const HOUR = 3600
+
+export interface Rule {
+  max: number
+  /** seconds */
+  window: number
+}
+
+/** Per number: one code a minute, ten an hour. */
+export const NUMBER_LIMITS: Rule[] = [
+  { max: 1, window: RESEND_SECONDS },
+  { max: CODES_PER_HOUR, window: HOUR },
+]
 
 /** Per address and minute, as one school's network may share an address. */
 export const ADDRESS_LIMITS = {
-  sendCode: { max: 10, timeWindow: 60_000 },
-  signIn: { max: 30, timeWindow: 60_000 },
-}
+  sendCode: [{ max: 10, window: MINUTE }],
+  signIn: [{ max: 30, window: MINUTE }],
+} satisfies Record<string, Rule[]>
+
+/** Writes of one student a minute. */
+export const WRITE_LIMITS: Rule[] = [{ max: 60, window: MINUTE }]
 
 export const tooFrequent = () => refuse('code_too_frequent', '操作过于频繁，请稍后再试')
 export const codeVoid = () => refuse('code_void', '验证码错误次数过多，请重新获取')
 
-/** The times (Unix seconds) each number was sent a code within the last hour. */
-export class SendLimits {
-  private readonly sent = new Map<string, number[]>()
+const LONGEST = Math.max(...[...NUMBER_LIMITS, ...Object.values(ADDRESS_LIMITS).flat(), ...WRITE_LIMITS].map((r) => r.window))
+const SWEEP_EVERY = 500
 
-  /** True, and counted, when the number may be sent a code at `at`. */
-  take(mobile: string, at: number): boolean {
-    const recent = (this.sent.get(mobile) ?? []).filter((t) => at - t < HOUR)
-    const allowed = recent.length < CODES_PER_HOUR && recent.every((t) => at - t >= RESEND_SECONDS)
-    if (allowed) recent.push(at)
-    if (recent.length) this.sent.set(mobile, recent)
-    else this.sent.delete(mobile)
-    if (this.sent.size > 10_000) this.forgetBefore(at - HOUR)
-    return allowed
-  }
+/**
+ * Sliding-window counters kept in the database, so that a restart forgets no limit. Each allowed
+ * hit is one row (key, time in ms); a refused hit is not counted.
+ */
+export class Limits {
+  private takes = 0
 
-  private forgetBefore(cutoff: number): void {
-    for (const [mobile, times] of this.sent) if (times.every((t) => t <= cutoff)) this.sent.delete(mobile)
+  constructor(private readonly store: Store) {}
+
+  /** True, and counted, when `key` is within every rule at `at` (ms). */
+  take(key: string, rules: readonly Rule[], at = Date.now()): boolean {
+    return this.store.transaction(() => {
+      for (const rule of rules) {
+        const n = this.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM limit_hits WHERE key = ? AND at > ?', key, at - rule.window * 1000)?.n ?? 0
+        if (n >= rule.max) return false
+      }
+      this.store.run('INSERT INTO limit_hits (key, at) VALUES (?, ?)', key, at)
+      if (++this.takes % SWEEP_EVERY === 0) this.store.run('DELETE FROM limit_hits WHERE at <= ?', at - LONGEST * 1000)
+      return true
+    })
   }
 }

@@ -19,6 +19,8 @@ export interface ServiceOptions {
   sendCodeError?: SendCodeError
   /** limits on asking for codes, per number and per address (default on; off for tests that sign in again and again) */
   codeLimits?: boolean
+  /** per-address limits on the WeChat and Apple sign-ins and the per-student write limit (default on; off for the journeys and the crawl) */
+  rateLimits?: boolean
   /** print one-time codes on the console (off in tests) */
   printCodes?: boolean
   /** Fastify request log */
@@ -52,6 +54,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOp
     fixedCode: env.TAVREL_FIXED_CODE || undefined,
     sendCodeError: sendCodeErrorFrom(env.TAVREL_SEND_CODE_ERROR),
     codeLimits: env.TAVREL_CODE_LIMITS !== 'off',
+    rateLimits: env.TAVREL_RATE_LIMITS !== 'off',
     printCodes: true,
     latencyMs: Math.max(0, Number(env.TAVREL_LATENCY_MS) || 0),
   }

@@ -1,7 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Auth, UserRow } from './auth'
+import { tooFrequent, WRITE_LIMITS, type Limits, type Rule } from './code-limits'
 import type { ServiceOptions } from './config'
 import type { Store } from './db'
+import type { Uploads } from './uploads'
 import type { Views } from './views'
 import { NOT_LOGIN_API, NOT_LOGIN_MAPI } from './reply'
 
@@ -9,8 +11,25 @@ export interface Ctx {
   store: Store
   auth: Auth
   views: Views
+  limits: Limits
+  uploads: Uploads
   options: ServiceOptions
   uploadDir: string
+}
+
+/** The routes that change something although the app asks for them with GET. */
+const WRITING_GETS = new Set(['/api/deleteOperation', '/mapi_v1/courses/:id/favorite', '/mapi_v1/courses/:id/unfavorite'])
+
+export const isWrite = (req: FastifyRequest): boolean => req.method !== 'GET' || WRITING_GETS.has(req.routeOptions.url ?? '')
+
+/** True, and counted, when the student may write once more now (always when the write limit is off). */
+export function mayWrite(ctx: Ctx, userId: number): boolean {
+  return ctx.options.rateLimits === false || ctx.limits.take(`write:${userId}`, WRITE_LIMITS)
+}
+
+/** True, and counted, when the request's address is within `rules` for the route (always when `on` is false). */
+export function withinAddressLimit(ctx: Ctx, req: FastifyRequest, rules: readonly Rule[], on: boolean): boolean {
+  return !on || ctx.limits.take(`address:${req.routeOptions.url ?? req.url}:${req.ip}`, rules)
 }
 
 /**
@@ -25,10 +44,15 @@ export function signedIn(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): Us
   return user
 }
 
-/** A route handler for signed-in users only; everyone else gets the signed-out reply. */
+/**
+ * A route handler for signed-in users only; everyone else gets the signed-out reply. A write past
+ * the student's write limit is refused like the code limits.
+ */
 export function forUser<T>(ctx: Ctx, handler: (req: FastifyRequest, me: UserRow, reply: FastifyReply) => T | Promise<T>) {
   return async (req: FastifyRequest, reply: FastifyReply): Promise<T | FastifyReply> => {
     const me = signedIn(ctx, req, reply)
-    return me ? handler(req, me, reply) : reply
+    if (!me) return reply
+    if (isWrite(req) && !mayWrite(ctx, me.id)) return reply.send(tooFrequent())
+    return handler(req, me, reply)
   }
 }

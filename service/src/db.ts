@@ -29,6 +29,23 @@ CREATE TABLE IF NOT EXISTS codes (
   used INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS codes_mobile ON codes(mobile);
+CREATE TABLE IF NOT EXISTS code_tries (
+  code_id INTEGER PRIMARY KEY,
+  wrong INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS limit_hits (
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS limit_hits_key ON limit_hits(key, at);
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id, created);
 CREATE TABLE IF NOT EXISTS pictures (
   path TEXT PRIMARY KEY,
   kind TEXT NOT NULL,

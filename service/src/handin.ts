@@ -28,8 +28,9 @@ export function questionsOf(store: Store, testId: number, type: string): Questio
   return store.all<QuestionRow>('SELECT * FROM questions WHERE test_id = ? AND type = ? ORDER BY sort, id', testId, type)
 }
 
-export function paperOf(store: Store, views: Views, test: TestRow): TestPaper {
-  const item = (q: QuestionRow): PaperItem => ({ question: views.question(q) })
+/** A paper; without `keys` its questions carry no answer key and no analysis (those come with a hand-in's result). */
+export function paperOf(store: Store, views: Views, test: TestRow, keys = true): TestPaper {
+  const item = (q: QuestionRow): PaperItem => ({ question: keys ? views.question(q) : { ...views.question(q), answer: [], analysis: '' } })
   return {
     paper: { id: test.id, name: test.name, description: test.description },
     items: {
@@ -72,6 +73,15 @@ export function handIn(store: Store, userId: number, test: TestRow, answers: Map
     return Number(result.lastInsertRowid)
   })
 }
+
+/**
+ * Stars as the boards and the training totals count them: a test's best result of a day, once, so
+ * that handing the same test in again and again adds nothing. `since` and `until` bound the hand-ins.
+ */
+export const BEST_STARS = `SELECT user_id, SUM(best) AS score FROM (
+    SELECT user_id, MAX(stars) AS best FROM results WHERE created >= ? AND created <= ?
+    GROUP BY user_id, test_id, date(created, 'unixepoch', 'localtime')
+  ) GROUP BY user_id`
 
 export function resultOf(store: Store, views: Views, resultId: number, userId: number): PaperResult | undefined {
   const row = store.get<{ id: number; test_id: number; right_count: number; all_count: number; answers: string }>(

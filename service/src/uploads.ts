@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
+import { now, type Store } from './db'
 import { missing, refuse } from './reply'
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
@@ -37,30 +38,134 @@ export function sniff(bytes: Buffer, kinds: FileKind[]): string | undefined {
 
 type Refusal = ReturnType<typeof refuse>
 
+/** Uploads one student may have on their way at once, and store in a day. */
+export const UPLOADS_IN_FLIGHT = 3
+export const DAILY_UPLOAD_BYTES = 200 * 1024 * 1024
+/** An upload that no homework and no avatar names is removed after this long (seconds). */
+export const UNUSED_UPLOAD_LIFETIME = 24 * 3600
+const DAY = 24 * 3600
+const HEAD_BYTES = 16
+
+const tooLarge = () => refuse('file_too_large', '文件太大了（最大 10 MB）')
+const busy = () => refuse('upload_too_frequent', '上传过于频繁，请稍后再试')
+const overQuota = () => refuse('upload_quota', '今天上传的文件已达上限，请明天再试')
+
+/** An address names a stored upload: "/uploads/<name>", with or without an origin before it. */
+const UPLOAD_ADDRESS = /^(?:https?:\/\/[^/\s"'<>]+)?\/uploads\/([0-9a-f]{32}\.[a-z0-9]{2,4})$/
+
 /**
- * Stores the multipart field "file" under a random name in `dir`, when both its declared type and its
- * first bytes are of the given kinds and it is at most UPLOAD_LIMIT long. Answers the stored name or a refusal.
+ * The uploaded files: each is streamed into a temporary file beside the uploads and renamed into
+ * `/uploads/` only when complete, so a crash never leaves a cut-off file where it is served. The
+ * database keeps who uploaded what, for the daily allowance, for checking that a homework or an
+ * avatar names one's own upload, and for removing uploads that nothing uses.
  */
-export async function storeUpload(req: FastifyRequest, dir: string, kinds: FileKind[]): Promise<string | Refusal> {
-  if (!req.isMultipart()) return refuse('invalid_argument', '请以表单上传文件（字段 file）')
-  const part = await req.file()
-  if (!part || part.fieldname !== 'file') return missing('file')
-  const declared = part.mimetype.split(';')[0].trim().toLowerCase()
-  const notAllowed = () => refuse('file_type', kinds.includes('audio') ? '只能上传图片或音频文件' : '只能上传图片')
-  if (!kinds.some((kind) => DECLARED[kind].includes(declared))) {
-    part.file.resume()
-    return notAllowed()
+export class Uploads {
+  private readonly inFlight = new Map<number, number>()
+
+  constructor(
+    private readonly store: Store,
+    readonly dir: string,
+    private readonly partialDir: string,
+  ) {
+    fs.mkdirSync(dir, { recursive: true })
+    fs.mkdirSync(partialDir, { recursive: true })
+    // what a crash left half-written
+    for (const name of fs.readdirSync(partialDir)) fs.rmSync(path.join(partialDir, name), { force: true })
   }
-  let bytes: Buffer
-  try {
-    bytes = await part.toBuffer()
-  } catch {
-    return refuse('file_too_large', '文件太大了（最大 10 MB）')
+
+  /**
+   * Stores the multipart field "file" of a student's request, when both its declared type and its
+   * first bytes are of the given kinds, it is at most UPLOAD_LIMIT long and the student is within
+   * the in-flight and daily limits. Answers the stored name or a refusal.
+   */
+  async save(req: FastifyRequest, userId: number, kinds: FileKind[], at = now()): Promise<string | Refusal> {
+    if (!req.isMultipart()) return refuse('invalid_argument', '请以表单上传文件（字段 file）')
+    const going = this.inFlight.get(userId) ?? 0
+    if (going >= UPLOADS_IN_FLIGHT) return busy()
+    if (this.usedToday(userId, at) >= DAILY_UPLOAD_BYTES) return overQuota()
+    this.inFlight.set(userId, going + 1)
+    try {
+      return await this.receive(req, userId, kinds, at)
+    } finally {
+      const left = (this.inFlight.get(userId) ?? 1) - 1
+      if (left > 0) this.inFlight.set(userId, left)
+      else this.inFlight.delete(userId)
+    }
   }
-  if (part.file.truncated || bytes.length > UPLOAD_LIMIT) return refuse('file_too_large', '文件太大了（最大 10 MB）')
-  const ext = sniff(bytes, kinds)
-  if (!ext) return notAllowed()
-  const name = `${randomBytes(16).toString('hex')}${ext}`
-  await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx' })
-  return name
+
+  private async receive(req: FastifyRequest, userId: number, kinds: FileKind[], at: number): Promise<string | Refusal> {
+    const part = await req.file()
+    if (!part || part.fieldname !== 'file') {
+      part?.file.resume()
+      return missing('file')
+    }
+    const declared = part.mimetype.split(';')[0].trim().toLowerCase()
+    const notAllowed = () => refuse('file_type', kinds.includes('audio') ? '只能上传图片或音频文件' : '只能上传图片')
+    if (!kinds.some((kind) => DECLARED[kind].includes(declared))) {
+      part.file.resume()
+      return notAllowed()
+    }
+    const partial = path.join(this.partialDir, randomBytes(16).toString('hex'))
+    let head = Buffer.alloc(0)
+    let size = 0
+    const file = await fs.promises.open(partial, 'wx')
+    let kept = false
+    try {
+      try {
+        for await (const chunk of part.file as AsyncIterable<Buffer>) {
+          // past the limit busboy stops handing data and marks the stream; the rest is read and dropped
+          if (part.file.truncated) continue
+          size += chunk.length
+          if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
+          await file.write(chunk)
+        }
+        if (!part.file.truncated) await file.sync()
+      } finally {
+        await file.close()
+      }
+      if (part.file.truncated || size > UPLOAD_LIMIT) return tooLarge()
+      const ext = sniff(head, kinds)
+      if (!ext) return notAllowed()
+      if (this.usedToday(userId, at) + size > DAILY_UPLOAD_BYTES) return overQuota()
+      const name = `${randomBytes(16).toString('hex')}${ext}`
+      const kind = SIGNATURES.find(([, e]) => e === ext)?.[0] ?? 'image'
+      this.store.run('INSERT INTO uploads (name, user_id, kind, size, created) VALUES (?, ?, ?, ?, ?)', name, userId, kind, size, at)
+      await fs.promises.rename(partial, path.join(this.dir, name))
+      kept = true
+      return name
+    } catch (error) {
+      // a request cut off half-way
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge()
+      throw error
+    } finally {
+      if (!kept) await fs.promises.rm(partial, { force: true })
+    }
+  }
+
+  private usedToday(userId: number, at: number): number {
+    return this.store.get<{ n: number | null }>('SELECT SUM(size) AS n FROM uploads WHERE user_id = ? AND created > ?', userId, at - DAY)?.n ?? 0
+  }
+
+  /** The stored path ("/uploads/<name>") of an address that names one of the student's own uploads of a kind, else undefined. */
+  ownPath(address: string | undefined, userId: number, kinds: FileKind[]): string | undefined {
+    const name = address && address.length <= 500 ? UPLOAD_ADDRESS.exec(address)?.[1] : undefined
+    if (!name) return undefined
+    const row = this.store.get<{ kind: FileKind }>('SELECT kind FROM uploads WHERE name = ? AND user_id = ?', name, userId)
+    return row && kinds.includes(row.kind) ? `/uploads/${name}` : undefined
+  }
+
+  /** Removes the uploads older than a day that no homework and no avatar names; answers how many went. */
+  sweep(at = now()): number {
+    const unused = this.store.all<{ name: string }>(
+      `SELECT name FROM uploads WHERE created <= ?
+       AND NOT EXISTS (SELECT 1 FROM homeworks WHERE homeworks.media_files = '/uploads/' || uploads.name)
+       AND NOT EXISTS (SELECT 1 FROM users WHERE users.avatar = '/uploads/' || uploads.name)`,
+      at - UNUSED_UPLOAD_LIFETIME,
+    )
+    for (const { name } of unused) {
+      fs.rmSync(path.join(this.dir, name), { force: true })
+      this.store.run('DELETE FROM uploads WHERE name = ?', name)
+    }
+    return unused.length
+  }
 }

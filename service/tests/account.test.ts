@@ -151,17 +151,17 @@ describe('profile', () => {
     ['a page declared as a picture', 'image/png', Buffer.from('<html><script>alert(1)</script></html>')],
     ['a picture over 10 MB', 'image/png', Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(10 * 1024 * 1024)])],
   ])('refuses %s and keeps nothing', async (_name, type, bytes) => {
+    const { token } = await s.signIn()
     const before = fs.readdirSync(path.join(s.dataDir, 'uploads')).length
-    const { payload, headers } = multipartFile(type, bytes)
-    const res = await s.app.inject({ method: 'POST', url: '/api/users/uploadFile', payload, headers })
-    expect(JSON.parse(res.body).error.name).toMatch(/^file_/)
+    expect((await s.upload('/api/users/uploadFile', type, bytes, token)).error.name).toMatch(/^file_/)
     expect(fs.readdirSync(path.join(s.dataDir, 'uploads')).length).toBe(before)
+    expect(fs.readdirSync(path.join(s.dataDir, 'uploads-partial'))).toEqual([])
   })
 
   it('names a recording by what it is and serves it as that, never sniffed', async () => {
+    const { token } = await s.signIn()
     const wav = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVEfmt ')])
-    const { payload, headers } = multipartFile('audio/webm', wav)
-    const src = JSON.parse((await s.app.inject({ method: 'POST', url: '/api/users/uploadFile', payload, headers })).body).data.src as string
+    const src = (await s.upload('/api/users/uploadFile', 'audio/webm', wav, token)).data.src as string
     expect(src).toMatch(/\.wav$/)
     const served = await s.app.inject({ method: 'GET', url: new URL(src).pathname })
     expect(served.headers['x-content-type-options']).toBe('nosniff')
@@ -172,9 +172,7 @@ describe('profile', () => {
     ['image/svg+xml', '/api/users/uploadFile'],
     ['application/octet-stream', '/api/users/uploadFile'],
   ])('refuses an upload of type %s', async (type, url) => {
-    const { payload, headers } = multipartFile(type, Buffer.from('<script>alert(1)</script>'))
-    const res = await s.app.inject({ method: 'POST', url, payload, headers })
-    expect(res.statusCode).toBe(200)
-    expect(JSON.parse(res.body).error.name).toBe('file_type')
+    const { token } = await s.signIn()
+    expect((await s.upload(url, type, Buffer.from('<script>alert(1)</script>'), token)).error.name).toBe('file_type')
   })
 })

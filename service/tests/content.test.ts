@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Article } from '../../app/src/api/content'
 import type { HomeworkRecord } from '../../app/src/api/practice'
-import { multipartFile, useService } from './support'
+import { useService } from './support'
 
 const s = useService()
 
@@ -27,8 +27,7 @@ describe('news comments and likes', () => {
 describe('homework', () => {
   it('keeps a recording upload and a homework through create, update and delete', async () => {
     const { token } = await s.signIn()
-    const { payload, headers } = multipartFile('audio/webm;codecs=opus', Buffer.from('1a45dfa3', 'hex'))
-    const upload = JSON.parse((await s.app.inject({ method: 'POST', url: '/api/users/uploadFile', payload, headers })).body)
+    const upload = await s.upload('/api/users/uploadFile', 'audio/webm;codecs=opus', Buffer.from('1a45dfa3', 'hex'), token)
     expect(upload.code).toBe(0)
     expect(upload.data.src).toMatch(/\/uploads\/[0-9a-f]{32}\.webm$/)
 

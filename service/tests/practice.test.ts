@@ -40,7 +40,8 @@ describe('written and recorded homework', () => {
     ['a written homework (media_files 1)', '1', 0],
     ['no recording', '', 0],
     ['a script address', 'javascript:alert(1)', 0],
-    ['an uploaded recording', 'http://127.0.0.1/uploads/0123abcd.webm', 'http://127.0.0.1/uploads/0123abcd.webm'],
+    ['an outside address', 'https://example.com/a.webm', 0],
+    ['an upload address of no upload of this student', 'http://127.0.0.1/uploads/0123456789abcdef0123456789abcdef.webm', 0],
   ])('lists %s with the right media_files', async (_name, media, expected) => {
     const { token } = await s.signIn()
     await s.post('/api/operation/create', { type: '2', id_category: 62, content: '<p>作业</p>', media_files: media, id_operation: 8 }, token)

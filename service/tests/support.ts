@@ -20,18 +20,21 @@ export interface Service {
   get(url: string, query?: Query, token?: string): Promise<Body>
   post(url: string, form?: Query | [string, string][], token?: string): Promise<Body>
   signIn(phone?: string): Promise<{ token: string; user: Body }>
+  /** A multipart upload of `bytes` declared as `type`; the reply body parsed. */
+  upload(url: string, type: string, bytes: Buffer, token?: string): Promise<Body>
 }
 
 /**
  * A fresh service on a fresh temporary database for the tests of one file. The limits on asking
- * for codes are off, as these tests sign in again and again; code-limits.test.ts covers them.
+ * for codes, the per-address and the write limits are off, as these tests sign in and write again
+ * and again; code-limits.test.ts and abuse.test.ts cover them.
  */
 export function useService(options: Partial<ServiceOptions> = {}): Service {
   const service = {} as Service
   beforeAll(async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-test-'))
     service.dataDir = dataDir
-    service.app = await buildService({ dbPath: path.join(dataDir, 'test.sqlite'), dataDir, fixedCode: CODE, codeLimits: false, ...options })
+    service.app = await buildService({ dbPath: path.join(dataDir, 'test.sqlite'), dataDir, fixedCode: CODE, codeLimits: false, rateLimits: false, ...options })
   })
   afterAll(async () => {
     await service.app.close()
@@ -59,6 +62,12 @@ export function useService(options: Partial<ServiceOptions> = {}): Service {
     const body = await service.get('/mapi_v1/user_register', { mobile: phone, password: CODE })
     if (!body.token) throw new Error(`sign-in failed: ${JSON.stringify(body)}`)
     return { token: body.token as string, user: body.user }
+  }
+  service.upload = async (url, type, bytes, token) => {
+    const { payload, headers: form } = multipartFile(type, bytes)
+    const res = await service.app.inject({ method: 'POST', url, payload, headers: { ...form, ...headers(token) } })
+    expect200(res.statusCode, url, res.body)
+    return JSON.parse(res.body)
   }
   return service
 }

@@ -15,12 +15,14 @@ describe('handing in a test', () => {
     const before = (await s.get('/api/getUserSetting', {}, token)).data
     const bookBefore = (await s.get('/api/getWrongBookList', {}, token)).data as WrongBookCategory[]
 
-    // first right (answered with the key as text), second wrong, third left out
+    // first right (answered with the key as text), second wrong, third left out; the paper carries no keys
+    expect(items.every((i) => i.question!.answer!.length === 0)).toBe(true)
+    const key = (id: number) => s.app.ctx.store.get<{ answer: string }>('SELECT answer FROM questions WHERE id = ?', id)!.answer
     const right = items[0].question!
     const wrong = items[1].question!
-    const wrongKey = right.metas!.choices!.map((c) => String(c.key)).find((k) => k !== String(wrong.answer![0]))!
+    const wrongKey = right.metas!.choices!.map((c) => String(c.key)).find((k) => k !== key(wrong.id!))!
     const form: [string, string][] = [
-      [`data[${right.id}][]`, String(right.answer![0])],
+      [`data[${right.id}][]`, key(right.id!)],
       [`data[${wrong.id}][]`, wrongKey],
       ['usedTime', '95'],
       ['id', String(tests[0].id)],

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Article, ArticleComment, CollegeDetail, Material, MaterialCategory, MaterialDetail, VoteResult } from '../../../app/src/api/content'
 import type { ReplyBody } from '../../../app/src/types/service'
-import { forUser, type Ctx } from '../context'
+import { LEVEL_OF_LIBRARY, reservedTo } from '../access'
+import { forUser, mayWrite, type Ctx } from '../context'
 import { now } from '../db'
 import { absolute, dateText, int, keys, missing, notFound, ok, params, refuse, text } from '../reply'
 import { paging } from './practice'
@@ -54,8 +55,17 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/getMaterialShow', async (req): Promise<ReplyBody<MaterialDetail>> => {
     const id = int(keys(req).id)
     if (id === undefined) return missing('id')
-    const m = store.get<{ id: number; title: string; content: string; resolution: string }>('SELECT * FROM materials WHERE id = ?', id)
-    return m ? ok({ id: m.id, title: m.title, content: m.content, resolution: m.resolution }) : notFound('素材')
+    const m = store.get<{ id: number; title: string; content: string; resolution: string; price: string; library: number }>(
+      'SELECT materials.*, material_categories.library FROM materials JOIN material_categories ON material_categories.id = materials.category_id WHERE materials.id = ?', id,
+    )
+    if (!m) return notFound('素材')
+    // a priced material is its library's members' or its buyers'
+    const refusal = Number(m.price) > 0
+      ? reservedTo(ctx, req, LEVEL_OF_LIBRARY[m.library] ?? 0, (me) =>
+        !!store.get("SELECT 1 FROM orders WHERE user_id = ? AND target_type = 'material' AND target_id = ? AND paid_time > 0", me.id, m.id))
+      : undefined
+    if (refusal) return refusal
+    return ok({ id: m.id, title: m.title, content: m.content, resolution: m.resolution })
   })
 
   const article = (req: FastifyRequest, a: ArticleRow): Article => ({
@@ -82,9 +92,12 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = int(params(req).id)
     const a = id === undefined ? undefined : store.get<ArticleRow>('SELECT * FROM articles WHERE id = ?', id)
     if (!a) return notFound('文章')
-    store.run('UPDATE articles SET hits = hits + 1 WHERE id = ?', a.id)
+    // a hit is a signed-in student's read, within the student's writes; anyone may still read
+    const reader = ctx.auth.userOf(req)
+    const counted = !!reader && mayWrite(ctx, reader.id)
+    if (counted) store.run('UPDATE articles SET hits = hits + 1 WHERE id = ?', a.id)
     return {
-      ...article(req, { ...a, hits: a.hits + 1 }),
+      ...article(req, { ...a, hits: a.hits + (counted ? 1 : 0) }),
       source: a.source,
       body: a.body,
       jc_list: comments(req, a.id, true),

@@ -17,8 +17,6 @@ const SUBJECT_GROUP = 2
  * them as group 8.
  */
 const PHOTOGRAPHY = 8
-/** A recording's address as the upload answered it; anything else (a written homework sends 1) is no recording. */
-const MEDIA_ADDRESS = /^(https?:\/\/[^\s"'<>]+|\/(uploads|media)\/[\w.-]+)$/
 
 /** Subject of the broadcasting tasks (page type 2) and of the directing tasks (page type 1). */
 const SUBJECT_OF_WORK_TYPE: Record<number, number> = { 1: 6, 2: 2 }
@@ -93,8 +91,8 @@ export function practiceRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (target === undefined) return missing('id_operation')
     if (!homeworkTarget(target)) return notFound('题目')
     const content = text(k.content) ?? ''
-    const media = text(k.media_files)?.trim() ?? ''
-    const recording = MEDIA_ADDRESS.test(media) && media.length <= 500 ? media : ''
+    // a recording is an address the upload gave this student; anything else (a written homework sends 1) is none
+    const recording = ctx.uploads.ownPath(text(k.media_files)?.trim(), me.id, ['audio', 'image']) ?? ''
     if (!content.trim() && !recording) return refuse('invalid_argument', '作业内容不能为空')
     const result = store.run(
       'INSERT INTO homeworks (user_id, id_operation, id_category, id_area, content, media_files, created) VALUES (?, ?, ?, ?, ?, ?, ?)',

@@ -1,13 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import type { FinishedTest, LeaderboardEntry, PaperResult, TestPaper, TrainingCategory, TrainingStats, WrongBookCategory, WrongQuestion } from '../../../app/src/api/training'
 import type { ReplyBody } from '../../../app/src/types/service'
+import { reservedTo } from '../access'
 import { forUser, type Ctx } from '../context'
 import { now } from '../db'
-import { handIn, paperOf, resultOf, type TestRow } from '../handin'
+import { BEST_STARS, handIn, paperOf, resultOf, type TestRow } from '../handin'
 import { absolute, int, keys, missing, notFound, ok, refuse, text } from '../reply'
 import type { QuestionRow } from '../views'
 
 const ANSWER_KEY = /^data\[(\d+)\]\[\]$/
+export const ANSWER_LENGTH = 2000
+export const LONGEST_TEST_SECONDS = 86_400
+/** The literature tests are answered for stars; the real papers are only looked at, with their keys. */
+const ANSWERED_KIND = 'training'
 
 /** Unix seconds of this week's Monday, 0:00 local time. */
 export function weekStart(at = new Date()): number {
@@ -23,7 +28,7 @@ export function trainingRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/getUserSetting', forUser(ctx, async (req, me) => {
     const day = store.get<{ n: number }>('SELECT COUNT(*) AS n FROM training_days WHERE user_id = ?', me.id)?.n ?? 0
-    const score = store.get<{ n: number | null }>('SELECT SUM(stars) AS n FROM results WHERE user_id = ?', me.id)?.n ?? 0
+    const score = store.get<{ score: number }>(`SELECT score FROM (${BEST_STARS}) WHERE user_id = ?`, 0, now(), me.id)?.score ?? 0
     return ok<TrainingStats>({ day, score })
   }))
 
@@ -34,7 +39,10 @@ export function trainingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = int(keys(req).testId)
     if (id === undefined) return missing('testId')
     const row = test(id)
-    return row ? ok(paperOf(store, views, row)) : notFound('试卷')
+    if (!row) return notFound('试卷')
+    const refusal = row.id_vip > 0 ? reservedTo(ctx, req, row.id_vip) : undefined
+    if (refusal) return refusal
+    return ok(paperOf(store, views, row, row.kind !== ANSWERED_KIND))
   })
 
   // Form keys arrive verbatim: "data[<question id>][]" per answered question, "usedTime", "id".
@@ -44,14 +52,19 @@ export function trainingRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (id === undefined) return missing('id')
     const row = test(id)
     if (!row) return notFound('试卷')
+    if (row.kind !== ANSWERED_KIND) return refuse('not_answerable', '真题试卷只供查看，不能交卷')
+    const usedTime = int(k.usedTime)
+    if (usedTime === undefined || usedTime < 0 || usedTime > LONGEST_TEST_SECONDS) return missing('usedTime')
     const answers = new Map<number, string>()
     for (const [key, value] of Object.entries(k)) {
       const match = ANSWER_KEY.exec(key)
       if (!match) continue
       const chosen = text(value)
+      if (chosen !== undefined && chosen.length > ANSWER_LENGTH) return refuse('invalid_argument', `每道题的答案最多 ${ANSWER_LENGTH} 字`)
       if (chosen !== undefined) answers.set(Number(match[1]), chosen)
     }
-    const usedTime = Math.max(int(k.usedTime) ?? 0, 0)
+    const questions = store.get<{ n: number }>('SELECT COUNT(*) AS n FROM questions WHERE test_id = ?', row.id)?.n ?? 0
+    if (answers.size > questions) return refuse('invalid_argument', '答案多于试卷的题目')
     return ok<FinishedTest>({ id: handIn(store, me.id, row, answers, usedTime) })
   }))
 
@@ -93,8 +106,8 @@ export function trainingRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (type !== 1 && type !== 2) return missing('type')
     const since = type === 1 ? weekStart() : 0
     const rows = store.all<{ id: number; nickname: string; avatar: string; score: number }>(
-      `SELECT users.id, users.nickname, users.avatar, SUM(results.stars) AS score FROM results JOIN users ON users.id = results.user_id
-       WHERE results.created >= ? AND results.created <= ? GROUP BY users.id ORDER BY score DESC, users.id LIMIT 50`, since, now(),
+      `SELECT users.id, users.nickname, users.avatar, best.score FROM (${BEST_STARS}) AS best JOIN users ON users.id = best.user_id
+       ORDER BY best.score DESC, users.id LIMIT 50`, since, now(),
     )
     return ok(rows.map((r) => ({ user: { id: r.id, nickname: r.nickname, mediumAvatar: absolute(req, r.avatar) }, score: r.score })))
   })
