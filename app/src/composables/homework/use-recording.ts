@@ -2,6 +2,8 @@ import { onBeforeUnmount, ref } from 'vue'
 import { platform } from '@/platform'
 import { upload } from '@/api/account'
 import { mConfig } from '@/utils/config'
+import { UPLOAD_TOKEN_HEADER } from '@/utils/http'
+import { storedToken } from '@/utils/login'
 import { startElapsed, wholeSeconds } from '@/utils/clock'
 import { recorderFailureText, uploadedSrc } from '@/utils/homework'
 
@@ -53,9 +55,10 @@ export function useRecording() {
 
   function uploadVoice(path: string): Promise<string> {
     const mineTake = take
-    // straight to the platform, as the service expects: no token, no sign-in handling
+    // straight to the platform, without the client's sign-in handling; the service takes uploads only
+    // from a signed-in student, so the token goes along as with the avatar
     return platform
-      .uploadFile({ url: `${mConfig.baseUrl}${upload}`, filePath: path, name: 'file', header: {} })
+      .uploadFile({ url: `${mConfig.baseUrl}${upload}`, filePath: path, name: 'file', header: { [UPLOAD_TOKEN_HEADER]: storedToken() } })
       .done.then(
         (reply) => (reply.statusCode === 200 ? uploadedSrc(reply.data) : ''),
         () => '',
