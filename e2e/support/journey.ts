@@ -52,7 +52,10 @@ export const CHROMIUM_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ]
 
-/** The stand-in service on 127.0.0.1:`port` over the data in `dataDir`, signing in with FIXED_CODE; its output is piped. */
+/**
+ * The stand-in service on 127.0.0.1:`port` over the data in `dataDir`, signing in with FIXED_CODE; its output is piped.
+ * The per-address and per-student write limits are off: journeys and the crawl sign in and write far faster than a student.
+ */
 export function spawnService(port: number, dataDir: string, env: Record<string, string> = {}): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
     cwd: root,
@@ -62,6 +65,7 @@ export function spawnService(port: number, dataDir: string, env: Record<string, 
       TAVREL_HOST: '127.0.0.1',
       TAVREL_DATA_DIR: dataDir,
       TAVREL_FIXED_CODE: FIXED_CODE,
+      TAVREL_RATE_LIMITS: 'off',
       TAVREL_APP_DIR: process.env.TAVREL_E2E_APP_DIR ?? join(root, 'app/dist'),
       ...env,
     },
