@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { cardsKept, currentStudent, keepChanges } from '@/platform/learner-store'
 import {
   cardsFromBook, cardsFromResult, isRightPick, markMastered, masteredCards, nextDue, rate, reviewAgain, reviewScheduler, todayQueue,
@@ -25,7 +25,8 @@ export async function keepBookCards(records: readonly unknown[]): Promise<boolea
 /** The wrong-answer book's entry to today's review and its list of mastered cards. */
 export function useReviewEntry() {
   const signedIn = currentStudent() !== null
-  const cards = ref<ReviewCard[]>([])
+  // shallow: cards go to storage as they are, and a reactive proxy cannot be cloned there
+  const cards = shallowRef<ReviewCard[]>([])
   const read = ref(false)
   /** a write of the book's cards was refused: the phone keeps no cards */
   const unkept = ref(false)
@@ -59,7 +60,7 @@ export function useReviewEntry() {
  * allows only "忘记了".
  */
 export function useCardReview() {
-  const queue = ref<ReviewCard[]>([])
+  const queue = shallowRef<ReviewCard[]>([])
   const index = ref(0)
   const picked = ref<string | null>(null)
   const read = ref(false)
