@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { startJourney } from '../e2e/support/journey'
 import { PAGES } from '../app/src/pages'
+import { benchReviewSchedule } from './review-schedule'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 // the journeys' build folder when one is named (the build step is then skipped with BENCH_BUILD=0)
@@ -87,6 +88,8 @@ function printTiming(label: string, t: HomeTiming) {
   console.log(`  the six requests alone in the same page: ${t.alone.toFixed(0)} ms`)
   console.log(`  ratio (first request to shelves / requests alone): ${(t.fromRequests / Math.max(t.alone, 0.5)).toFixed(2)} (target at most 1.2)`)
 }
+
+benchReviewSchedule()
 
 const local = await homeTiming(0)
 try {
