@@ -23,6 +23,12 @@ function adjust(node: Element) {
     node.setAttribute('style', `${style && !style.endsWith(';') ? `${style};` : style}max-width:100%;height:auto`)
     if (lazy) node.setAttribute('loading', 'lazy')
   }
+  if (node.tagName === 'AUDIO' || node.tagName === 'VIDEO') {
+    // media in a passage starts when the student asks, and an audio element shows its controls
+    // (without them it is invisible and cannot be started at all)
+    node.removeAttribute('autoplay')
+    if (node.tagName === 'AUDIO') node.setAttribute('controls', '')
+  }
   if (node.tagName === 'A' && node.hasAttribute('href')) {
     // the app lives in one page with its routes in the address hash: an in-page anchor would
     // move the page stack, and any other link would replace the app, so anchors go inert
