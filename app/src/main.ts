@@ -10,6 +10,7 @@ import { ENTRY_PAGE } from './pages'
 import { installServices } from './utils/services'
 import { installWidgets } from './components'
 import { installOfflineShell } from './platform/offline'
+import { installKeptHandIns } from './utils/kept-hand-ins'
 
 async function start() {
   // the entry screen's code loads while the settings arrive; every address is read from the settings
@@ -23,6 +24,7 @@ async function start() {
   installWidgets(app)
   setPageLoader(loadPage)
   app.mount('#app')
+  installKeptHandIns()
   await installAddressBar()
   await nextTick()
   document.getElementById('splash')?.remove()

@@ -107,6 +107,80 @@ export function handInOutcome(replyBody: unknown): HandInOutcome {
   return message ? { taken: false, message } : { taken: true }
 }
 
+const RECORDING_EXTENSIONS: [RegExp, string][] = [
+  [/ogg/, 'ogg'],
+  [/mp4|m4a|aac/, 'm4a'],
+  [/wav/, 'wav'],
+]
+
+/** Kept bytes as a recording file again, named by its type as the recorder names its files. */
+export function recordingFile(bytes: ArrayBuffer, type: string): Blob {
+  const ext = RECORDING_EXTENSIONS.find(([pattern]) => pattern.test(type))?.[1] ?? 'webm'
+  return typeof File === 'function' ? new File([bytes], `recording.${ext}`, { type }) : new Blob([bytes], { type })
+}
+
+export const HAND_IN_FAILED_TEXT = '提交失败，请检查网络后重试'
+export const KEPT_OFFLINE_TEXT = '网络不可用，已保存，联网后自动提交'
+export const KEPT_SENT_TEXT = '作业已自动提交'
+export const RESTORED_TEXT = '已恢复未提交的内容'
+
+/**
+ * How one hand-in request ended: taken; refused in the body (shown as the service words it, the
+ * empty text for a signed-out reply, which the HTTP client speaks for); not sent for lack of
+ * network (kept for later); or failed otherwise (a status other than 200, no answer in time).
+ */
+export type HandInResult =
+  | { kind: 'taken' }
+  | { kind: 'refused'; message: string }
+  | { kind: 'offline' }
+  | { kind: 'failed'; message: string }
+
+export function handInReplied(replyBody: unknown): HandInResult {
+  const outcome = handInOutcome(replyBody)
+  return outcome.taken ? { kind: 'taken' } : { kind: 'refused', message: outcome.message }
+}
+
+/**
+ * A request that did not end in a 200. A transport that failed without a status, or a phone that
+ * says it is offline, is the network's absence; a status or a time-out is a failure, since the
+ * service may have the hand-in already.
+ */
+export function handInFailed(failure: unknown, timedOut: boolean, online: boolean): HandInResult {
+  if (timedOut) return { kind: 'failed', message: HAND_IN_FAILED_TEXT }
+  const status = asRecord(failure).statusCode
+  if (!online || status === undefined || status === null) return { kind: 'offline' }
+  const message = asText(asRecord(asRecord(asRecord(failure).data).error).message)
+  return { kind: 'failed', message: message || HAND_IN_FAILED_TEXT }
+}
+
+export interface KeptHandInShape {
+  endpoint: string
+  keys: Record<string, string | number>
+  record?: string
+  uploaded?: string
+  recording?: unknown
+}
+
+/**
+ * Whether the task's records already hold a kept hand-in (its earlier send reached the service):
+ * an edit by its record's id with the same text or recording, a new one by the same recording, or
+ * for a written one the same text.
+ */
+export function alreadyHandedIn(records: unknown[], hand: KeptHandInShape): boolean {
+  const address = hand.uploaded || asText(hand.keys.media_files)
+  const recorded = Boolean(hand.recording) || /[/.]/.test(address)
+  const text = asText(hand.keys.content)
+  const sameText = (record: unknown) => {
+    const content = asText(asRecord(record).content)
+    return content === text || (textOfHtml(content) !== '' && textOfHtml(content) === textOfHtml(text))
+  }
+  return records.some((record) => {
+    if (hand.record !== undefined && !sameId(asRecord(record).id, hand.record)) return false
+    if (recorded) return sameRecording(recordingOf(record), address)
+    return sameText(record)
+  })
+}
+
 /**
  * The answer page's analysis: the raw `resolution` of its route, percent-decoded once. A value
  * that cannot be decoded gives the empty text rather than half-decoded HTML.
@@ -124,18 +198,44 @@ export function resolutionOf(queryText: string): string {
   return ''
 }
 
-/** A record's recording address, or the empty text when it has none (`media_files` 0, empty or of another shape). */
+/**
+ * A record's recording address, or the empty text when it has none: `media_files` is 0 or empty
+ * for most written homework, and 1 where the app handed a written text in.
+ */
 export function recordingOf(record: unknown): string {
-  const media = asRecord(record).media_files
-  if (sameId(media, 0)) return ''
-  return asText(media).trim()
+  const media = asText(asRecord(record).media_files).trim()
+  return /^\d*$/.test(media) ? '' : media
 }
 
-/** What a homework record shows under its header, by the subject of the records page. */
-export function recordBody(cId: unknown, record: unknown): 'html' | 'audio' | 'none' {
-  if (sameId(cId, SUBJECT_DIRECTING) || sameId(cId, SUBJECT_PHOTOGRAPHY)) return 'html'
-  if (sameId(cId, SUBJECT_BROADCASTING)) return recordingOf(record) ? 'audio' : 'none'
-  return 'none'
+/** What a homework record shows under its header: its own text and its own recording, whichever it has. */
+export function recordParts(record: unknown): { html: string; audio: string } {
+  const content = asText(asRecord(record).content)
+  return { html: textOfHtml(content) ? content : '', audio: recordingOf(record) }
+}
+
+const BLOCK_END = /<\/(p|div|li|h[1-6]|blockquote|tr)\s*>|<br\s*\/?>/gi
+
+/** The text of an HTML text, without any markup: blocks and line breaks become line ends. */
+export function textOfHtml(html: unknown): string {
+  const source = asText(html)
+  if (!source.includes('<') && !source.includes('&')) return source
+  const marked = source.replace(BLOCK_END, (tag) => `${tag}\n`)
+  // a parsed document that is never shown: its scripts do not run and its pictures do not load
+  const text = new DOMParser().parseFromString(marked, 'text/html').body.textContent ?? ''
+  return text.replace(/[ \t]+\n/g, '\n').replace(/\n{3,}/g, '\n\n').trim()
+}
+
+/** Two recording addresses name the same uploaded file when their paths agree (the service may answer a full address for a path). */
+export function sameRecording(a: string, b: string): boolean {
+  if (!a || !b) return false
+  const path = (address: string) => {
+    try {
+      return new URL(address, 'http://local.invalid').pathname
+    } catch {
+      return address
+    }
+  }
+  return a === b || path(a) === path(b)
 }
 
 /** The service's kinds for my practice: tasks by `getWork`, manuscript materials by `myMaterialList`. */

@@ -1,23 +1,68 @@
 import type { Ref } from 'vue'
 import { platform } from '@/platform'
+import type { TransportTask } from '@/platform/network'
+import { http } from '@/utils/http'
 import { body } from '@/utils/reply'
-import { handInOutcome } from '@/utils/homework'
-import { whenReplied } from '../use-request'
+import { HAND_IN_FAILED_TEXT, KEPT_OFFLINE_TEXT, handInFailed, handInReplied, type HandInResult } from '@/utils/homework'
+
+/** A hand-in that has no answer by then counts as failed and is given up (the request is aborted). */
+export const HAND_IN_TIMEOUT_MS = 15_000
+
+const online = () => typeof navigator === 'undefined' || navigator.onLine !== false
+
+/** Posts one hand-in and tells how it ended; never rejects. */
+export async function postHandIn(endpoint: string, keys: Record<string, unknown>): Promise<HandInResult> {
+  if (!online()) return { kind: 'offline' }
+  let task: TransportTask | undefined
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    task?.abort()
+  }, HAND_IN_TIMEOUT_MS)
+  try {
+    const reply = await http.post(endpoint, keys, { getTask: (running) => (task = running) })
+    return timedOut ? handInFailed(reply, true, true) : handInReplied(body(reply))
+  } catch (failure) {
+    return handInFailed(failure, timedOut, online())
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** What the page says about a hand-in that did not go through; a taken one says nothing here. */
+export function sayHandInResult(result: HandInResult, kept = false): void {
+  const title =
+    result.kind === 'offline' ? (kept ? KEPT_OFFLINE_TEXT : HAND_IN_FAILED_TEXT) : result.kind === 'taken' ? '' : result.message
+  if (title) platform.showToast({ title, icon: 'none', duration: 2000 })
+}
+
+export interface HandInSteps {
+  /** `busy` is up from the tap until the outcome is known */
+  busy: Ref<boolean>
+  /** sends the hand-in (a first send, or one kept before) */
+  send: () => Promise<HandInResult>
+  /** keeps the hand-in for when the network is back; false when nothing could be kept */
+  keep?: () => Promise<boolean>
+  /** the hand-in was taken */
+  then: () => void
+}
 
 /**
- * Sends a homework hand-in with `busy` up until its reply. A taken hand-in goes on with `then`; a
- * refusal in the body is shown and keeps the page as it is, and so does a failed request.
+ * One tap on a hand-in button. A taken hand-in goes on with `then`; anything else leaves the page
+ * as it is, with its text and its recording, and says why: the service's refusal or failure, or
+ * "kept for later" when the network is missing and the hand-in could be kept.
  */
-export async function sendHandIn(request: Promise<unknown>, busy: Ref<boolean>, then: () => void): Promise<void> {
-  busy.value = true
-  await whenReplied(
-    request,
-    (reply) => {
-      busy.value = false
-      const outcome = handInOutcome(body(reply))
-      if (outcome.taken) then()
-      else if (outcome.message) platform.showToast({ title: outcome.message, icon: 'none', duration: 2000 })
-    },
-    () => (busy.value = false),
-  )
+export async function handIn(steps: HandInSteps): Promise<HandInResult> {
+  steps.busy.value = true
+  let result: HandInResult
+  let kept = false
+  try {
+    result = await steps.send()
+    if (result.kind === 'offline' && steps.keep) kept = await steps.keep().catch(() => false)
+  } finally {
+    steps.busy.value = false
+  }
+  if (result.kind === 'taken') steps.then()
+  else sayHandInResult(result, kept)
+  return result
 }

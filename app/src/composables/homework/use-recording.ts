@@ -23,11 +23,21 @@ const COUNT_TICK_MS = 1000
 const recorder = platform.getRecorderManager()
 const player = platform.createInnerAudioContext()
 
+/** Where the recording to hand in is: its uploaded address, or why there is none. */
+export type VoiceAddress = { src: string } | { lost: 'offline' | 'refused' }
+
+export interface RecordingHooks {
+  /** a recording has stopped and its file is ready (seconds by the page's count) */
+  onRecorded?: (path: string, seconds: number) => void
+  /** "重录" confirmed: the recording shown is gone */
+  onDropped?: () => void
+}
+
 /**
  * Recording, playing back and uploading the task page's one recording. Every opening listens to
  * the shared recorder, but only the opening that started a recording takes its reports.
  */
-export function useRecording() {
+export function useRecording(hooks: RecordingHooks = {}) {
   const recording = ref<RecordingState>(NOTHING_RECORDED)
   const playing = ref<0 | 1>(0)
   const voiceTime = ref(0)
@@ -53,6 +63,9 @@ export function useRecording() {
     timer = undefined
   }
 
+  // whether the last upload failed without an answer: no network, rather than a refusal
+  let uploadOffline = false
+
   function uploadVoice(path: string): Promise<string> {
     const mineTake = take
     // straight to the platform, without the client's sign-in handling; the service takes uploads only
@@ -60,8 +73,14 @@ export function useRecording() {
     return platform
       .uploadFile({ url: `${mConfig.baseUrl}${upload}`, filePath: path, name: 'file', header: { [UPLOAD_TOKEN_HEADER]: storedToken() } })
       .done.then(
-        (reply) => (reply.statusCode === 200 ? uploadedSrc(reply.data) : ''),
-        () => '',
+        (reply) => {
+          uploadOffline = reply.statusCode === undefined
+          return reply.statusCode === 200 ? uploadedSrc(reply.data) : ''
+        },
+        () => {
+          uploadOffline = true
+          return ''
+        },
       )
       .then((src) => {
         if (mineTake !== take) return ''
@@ -84,6 +103,7 @@ export function useRecording() {
       mine = false
       voicePath.value = report.tempFilePath
       fileReady = true
+      hooks.onRecorded?.(report.tempFilePath, voiceTime.value)
       const settle = settleVoice
       void uploadVoice(report.tempFilePath).then((src) => settle?.(src))
     }),
@@ -158,21 +178,46 @@ export function useRecording() {
     voiceTime.value = 0
     voicePath.value = ''
     voiceUrl.value = ''
+    hooks.onDropped?.()
+  }
+
+  /** Shows a recording kept from an earlier opening as recorded; it is uploaded when it is handed in. */
+  function restoreVoice(path: string, seconds: number): void {
+    if (recording.value !== NOTHING_RECORDED) return
+    take += 1
+    voiceReady = Promise.resolve('')
+    fileReady = true
+    voicePath.value = path
+    voiceUrl.value = ''
+    voiceTime.value = Math.max(0, Math.floor(seconds))
+    recording.value = RECORDED
+  }
+
+  /** Back to nothing recorded without asking (the recording was handed in elsewhere). */
+  function forgetVoice(): void {
+    take += 1
+    voiceReady = Promise.resolve('')
+    fileReady = false
+    recording.value = NOTHING_RECORDED
+    voiceTime.value = 0
+    voicePath.value = ''
+    voiceUrl.value = ''
   }
 
   /**
    * The address to hand in: waits for an upload still on its way and tries a failed one once more.
    * `null` when there is a recording that could not be uploaded (a hand-in would lose it).
    */
-  async function handInAddress(): Promise<string | null> {
-    if (recording.value !== RECORDED) return voiceUrl.value
+  async function handInAddress(): Promise<VoiceAddress> {
+    if (recording.value !== RECORDED) return { src: voiceUrl.value }
     const src = voiceUrl.value || (await voiceReady)
-    if (src) return src
+    if (src) return { src }
     if (fileReady && voicePath.value) {
       const again = await uploadVoice(voicePath.value)
-      if (again) return again
+      if (again) return { src: again }
+      return { lost: uploadOffline ? 'offline' : 'refused' }
     }
-    return null
+    return { lost: 'refused' }
   }
 
   onBeforeUnmount(() => {
@@ -183,5 +228,8 @@ export function useRecording() {
     if (playingMine) player.stop()
   })
 
-  return { recording, playing, voiceTime, voicePath, voiceUrl, startRecord, endRecord, playVoice, pauseVoice, delVoice, handInAddress }
+  return {
+    recording, playing, voiceTime, voicePath, voiceUrl,
+    startRecord, endRecord, playVoice, pauseVoice, delVoice, restoreVoice, forgetVoice, handInAddress,
+  }
 }

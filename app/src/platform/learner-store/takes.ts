@@ -1,4 +1,4 @@
-import { dropAll, drop, keep, read, readAll } from './store'
+import { drop, keep, read, readAll } from './store'
 
 /** A recorder's bytes kept on the phone; a take of a task is at most this big. */
 export const MAX_TAKE_BYTES = 10 * 1024 * 1024
@@ -30,7 +30,11 @@ export async function saveTake(task: string, take: KeptTake): Promise<boolean> {
 /** The task's takes, oldest first. */
 export async function takesOf(task: string): Promise<KeptTake[]> {
   const kept = await readAll<KeptTake>('takes', prefix(task))
-  return kept.map((record) => record.value).sort((a, b) => a.recordedAt - b.recordedAt)
+  // "task:5:" also begins the keys of the edits of task 5 ("task:5:<record>:<take>"): only the task's own
+  return kept
+    .filter((record) => record.key === prefix(task) + record.value.id)
+    .map((record) => record.value)
+    .sort((a, b) => a.recordedAt - b.recordedAt)
 }
 
 export async function updateTake(task: string, id: string, patch: Partial<Omit<KeptTake, 'id'>>): Promise<boolean> {
@@ -40,4 +44,7 @@ export async function updateTake(task: string, id: string, patch: Partial<Omit<K
 }
 
 export const dropTake = (task: string, id: string): Promise<void> => drop('takes', prefix(task) + id)
-export const clearTakes = (task: string): Promise<void> => dropAll('takes', prefix(task))
+export async function clearTakes(task: string): Promise<void> {
+  const takes = await takesOf(task)
+  await drop('takes', ...takes.map((take) => prefix(task) + take.id))
+}

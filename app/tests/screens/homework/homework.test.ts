@@ -23,7 +23,7 @@ afterEach(() => {
 })
 
 describe('the homework page, new and edit modes', () => {
-  it('should open from the task page empty, hand in with media_files 1 and push the records of the task', async () => {
+  it('should open from the task page empty, hand in with media_files 1 and put the records of the task in its place', async () => {
     const screen = await open(FROM_TASK)
     expect(screen.find<HTMLTextAreaElement>('textarea')!.value).toBe('')
     expect(screen.find('[data-test=submit]')?.textContent).toBe('提交')
@@ -37,7 +37,7 @@ describe('the homework page, new and edit modes', () => {
       media_files: 1,
       id_operation: '6',
     })
-    expect(screen.moves.at(-1)).toMatchObject({ kind: 'navigateTo' })
+    expect(screen.moves.at(-1)).toMatchObject({ kind: 'redirectTo' })
     expect(screen.top?.path).toBe('pages/user/train/trainItem/trainItem')
     expect(screen.top?.query).toEqual({ cId: '6', name: '影评：《城南旧事》', id_operation: '6' })
   })
@@ -50,9 +50,9 @@ describe('the homework page, new and edit modes', () => {
     expect(screen.top?.query).toEqual({ name: '《背影》', id_operation: '5003' })
   })
 
-  it('should open from a record with its text whole and hand it in again with updateOperation', async () => {
+  it('should open from a record with its text whole, without markup, and hand it in again with updateOperation', async () => {
     const screen = await open(FROM_RECORD)
-    expect(screen.find<HTMLTextAreaElement>('textarea')!.value).toBe(RECORD_TEXT)
+    expect(screen.find<HTMLTextAreaElement>('textarea')!.value).toBe('第一段 & 第二段 #3 100%')
     expect(screen.find('[data-test=submit]')?.textContent).toBe('重新提交')
     await screen.input('textarea', '改过的影评')
     await screen.tap('[data-test=submit]')
@@ -86,8 +86,9 @@ describe('the homework page, new and edit modes', () => {
   })
 
   it.each([
-    ['a failed request', failure('request:fail timeout', 500), []],
-    ['HTTP 500', reply({}, { status: 500, delay: 500 }), []],
+    ['a failed request', failure('request:fail', 500), ['网络不可用，已保存，联网后自动提交']],
+    ['HTTP 500', reply({}, { status: 500, delay: 500 }), ['提交失败，请检查网络后重试']],
+    ['HTTP 500 with the service\'s message', reply({ error: { message: '服务繁忙' } }, { status: 500, delay: 500 }), ['服务繁忙']],
     ['a refusal', reply({ error: { code: -1, message: '作业内容不能为空' } }, { delay: 500 }), ['作业内容不能为空']],
     ['a signed-out reply', reply({ error: { name: 'not_login', code: -2, message: '请先登录' } }, { delay: 500 }), ['请先登录！']],
   ])('should keep the page and its text after %s, showing only %j, and send once for two taps', async (_case, created, toasts) => {

@@ -16,8 +16,8 @@ const openRecords = (query: string, options: ScreenOptions = {}) =>
 const bodies = (screen: Awaited<ReturnType<typeof openRecords>>) =>
   screen.findAll('[data-test=record]').map((card) => {
     const audio = card.querySelector('audio')
-    if (audio) return `audio ${audio.getAttribute('src')}`
-    return card.querySelector('.zq-parser')?.textContent ?? 'none'
+    const text = card.querySelector('.zq-parser')?.textContent
+    return [text, audio && `audio ${audio.getAttribute('src')}`].filter(Boolean).join(' + ') || 'none'
   })
 
 describe('homework records', () => {
@@ -28,16 +28,20 @@ describe('homework records', () => {
     expect(screen.findAll('[data-test=record]')[0]?.textContent).toContain('我提交的作业')
   })
 
-  it.each([
-    ['6', ['影评 & 随笔', '第二次']],
-    ['8', ['影评 & 随笔', '第二次']],
-    ['2', ['audio https://service.test/uploads/a.webm', 'none']],
-    ['', ['none', 'none']],
-    ['10', ['none', 'none']],
-  ])('with cId %j each record shows %j', async (cId, expected) => {
+  it.each(['6', '8', '2', '', '10'])('with cId %j each record shows its own text and its own recording', async (cId) => {
     const screen = await openRecords(`cId=${cId}&id_operation=6&name=t`)
-    expect(bodies(screen)).toEqual(expected)
+    expect(bodies(screen)).toEqual(['影评 & 随笔 + audio https://service.test/uploads/a.webm', '第二次'])
     expect(screen.findAll('[data-test=ask]')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a written hand-in (media_files 1)', { id: 3, content: '<p>影评</p>', media_files: 1 }, '影评'],
+    ['a recording without text', { id: 4, content: '', media_files: '/uploads/b.webm' }, 'audio /uploads/b.webm'],
+    ['empty markup and no recording', { id: 5, content: '<p> </p>', media_files: '0' }, 'none'],
+    ['fields of the wrong type', { id: 6, content: null, media_files: { src: 'x' } }, 'none'],
+  ])('should show %s as %j', async (_case, record, shown) => {
+    const screen = await openRecords('id_operation=6&name=t', { replies: { 'GET /api/operation': { code: 200, data: [record] } } })
+    expect(bodies(screen)).toEqual([shown])
   })
 
   it('should show no more than ten records', async () => {
@@ -46,12 +50,24 @@ describe('homework records', () => {
     expect(bodies(screen)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'])
   })
 
-  it('should open the homework page in edit mode with the record text whole and the subject', async () => {
-    const screen = await openRecords('cId=6&id_operation=6&name=影评')
+  it('should open a written record in the homework page, its text whole and without markup', async () => {
+    const written = { id: 9, content: '<p>影评 &amp; 随笔</p><p>第二段 #3 100%</p>', media_files: 0 }
+    const screen = await openRecords('cId=6&id_operation=6&name=影评', { replies: { 'GET /api/operation': { code: 200, data: [written] } } })
     await screen.tap('[data-test=edit]')
     expect(screen.top?.path).toBe('pages/operation/Homework/Homework')
-    expect(screen.top?.query).toEqual({ name: '影评', id_operation: '6', content: RECORDS[0]!.content, work_id: '7', cId: '6' })
-    expect(screen.find<HTMLTextAreaElement>('textarea')!.value).toBe(RECORDS[0]!.content)
+    expect(screen.top?.query).toEqual({ name: '影评', id_operation: '6', content: written.content, work_id: '9', cId: '6' })
+    expect(screen.find<HTMLTextAreaElement>('textarea')!.value).toBe('影评 & 随笔\n第二段 #3 100%')
+  })
+
+  it('should open a recorded record in its task page to record it again, also without a subject in the route', async () => {
+    const screen = await openRecords('id_operation=6&name=朗读', {
+      replies: { 'GET /api/practiceShow': { code: 200, data: { id: 6, content: '<p>朗读</p>', prasing: '' } } },
+    })
+    await screen.tap('[data-test=edit]')
+    expect(screen.top?.path).toBe('pages/operation/operation')
+    expect(screen.top?.query).toEqual({ cId: '2', name: '朗读', id: '6', work_id: '7', content: RECORDS[0]!.content })
+    expect(screen.find('[data-test=record]')).not.toBeNull()
+    expect(screen.find('textarea')).toBeNull()
   })
 
   it('should delete after the dialog, keep the overlay 500 ms, then show the list again', async () => {

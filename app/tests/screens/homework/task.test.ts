@@ -18,6 +18,7 @@ const openTask = (query: string, options: ScreenOptions = {}) =>
       'GET /api/getFamousShow': { code: 200, data: TASK },
       'UPLOAD /api/users/uploadFile': uploadReply(),
       'POST /api/operation/create': { code: 200, data: { id: 90 } },
+      'GET /api/operation': { code: 200, data: [] },
       ...options.replies,
     },
   })
@@ -147,7 +148,7 @@ describe('recording a broadcasting homework', () => {
     expect(duration(screen)).toBe('录音时长 : 01:06')
   })
 
-  it('should upload the recording as the field "file" with the token and hand in the six keys', async () => {
+  it('should upload the recording as the field "file" without a token and hand in the six keys', async () => {
     const screen = await openBroadcasting()
     await screen.tap('[data-test=record]')
     await screen.advance(3000)
@@ -156,7 +157,7 @@ describe('recording a broadcasting homework', () => {
     expect(upload).toHaveLength(1)
     expect(upload[0]).toMatchObject({ url: 'https://service.test/api/users/uploadFile', name: 'file', data: {} })
     expect(upload[0]!.filePath).toMatch(/^blob:/)
-    expect(upload[0]!.header).toEqual({ 'x-auth-token': 'test-token' })
+    expect(Object.keys(upload[0]!.header).map((k) => k.toLowerCase())).not.toContain('x-auth-token')
 
     await screen.tap('[data-test=submit]')
     expect(screen.service.last('POST /api/operation/create')?.data).toEqual({
@@ -183,17 +184,17 @@ describe('recording a broadcasting homework', () => {
   })
 
   it.each([
-    ['a failed transport', failure()],
-    ['another code', JSON.stringify({ code: 1, message: 'no' })],
-    ['a refusal', JSON.stringify({ error: { code: -1, message: '只能上传图片或音频文件' } })],
-  ])('should try a lost upload once more and, after %s again, keep the recording and say so', async (_case, lost) => {
+    ['a failed transport', failure(), '网络不可用，已保存，联网后自动提交'],
+    ['another code', JSON.stringify({ code: 1, message: 'no' }), '录音上传失败，请检查网络后重新提交'],
+    ['a refusal', JSON.stringify({ error: { code: -1, message: '只能上传图片或音频文件' } }), '录音上传失败，请检查网络后重新提交'],
+  ])('should try a lost upload once more and, after %s again, keep the recording and say so', async (_case, lost, said) => {
     const screen = await openBroadcasting({ replies: { 'UPLOAD /api/users/uploadFile': lost } })
     await screen.tap('[data-test=record]')
     await screen.tap('[data-test=stop]')
     await screen.tap('[data-test=submit]')
     expect(screen.service.sent('UPLOAD /api/users/uploadFile')).toHaveLength(2)
     expect(screen.service.sent('POST /api/operation/create')).toHaveLength(0)
-    expect(screen.toasts).toEqual(['录音上传失败，请检查网络后重新提交'])
+    expect(screen.toasts).toEqual([said])
     expect(screen.find('[data-test=submit]')).not.toBeNull()
 
     screen.service.on('UPLOAD /api/users/uploadFile', uploadReply('/uploads/second.webm'))
@@ -292,8 +293,8 @@ describe('recording a broadcasting homework', () => {
   })
 
   it.each([
-    ['a failed request', failure(), []],
-    ['HTTP 500', reply({}, { status: 500 }), []],
+    ['a failed request', failure('request:fail'), ['网络不可用，已保存，联网后自动提交']],
+    ['HTTP 500', reply({}, { status: 500 }), ['提交失败，请检查网络后重试']],
     ['a refusal', { error: { code: -1, message: '作业内容不能为空' } }, ['作业内容不能为空']],
     ['a signed-out reply', { error: { name: 'not_login', code: -2, message: '请先登录' } }, ['请先登录！']],
   ])('should stay on the page after %s, showing only %j', async (_case, created, toasts) => {
