@@ -50,6 +50,20 @@ describe('homework', () => {
     expect(written[0].media_files).toBe(0)
   })
 
+  it('puts a new recording into a recorded homework that is handed in again, and keeps it when none is named', async () => {
+    const { token } = await s.signIn()
+    const take = async () => (await s.upload('/api/users/uploadFile', 'audio/webm;codecs=opus', Buffer.from('1a45dfa3', 'hex'), token)).data.src as string
+    const first = await take()
+    await s.post('/api/operation/create', { type: '2', id_category: 21, content: '<p>朗读</p>', media_files: first, id_operation: 2, id_area: 0 }, token)
+    const latest = async () => ((await s.get('/api/operation', { id_operation: 2, start: 0, limit: 10 }, token)).data as HomeworkRecord[])[0]
+    const created = await latest()
+    const second = await take()
+    await s.post('/api/updateOperation', { id: created.id!, content: '<p>朗读</p>', media_files: second }, token)
+    expect(await latest()).toMatchObject({ id: created.id, media_files: second })
+    await s.post('/api/updateOperation', { id: created.id!, content: '<p>朗读</p>', media_files: '/uploads/not-mine.webm' }, token)
+    expect((await latest()).media_files).toBe(second)
+  })
+
   it("does not let a student change another student's homework", async () => {
     const other = await s.signIn('13900000003')
     const mine = (await s.get('/api/operation', { id_operation: 1 }, (await s.signIn()).token)).data[0]

@@ -13,7 +13,8 @@ import {
 import type { TransportTask } from '@/platform/network'
 import { upload } from '@/api/account'
 import { myOperation } from '@/api/practice'
-import { http } from './http'
+import { http, UPLOAD_TOKEN_HEADER } from './http'
+import { storedToken } from './login'
 import { mConfig } from './config'
 import { asRecords, payload } from './reply'
 import { HAND_IN_FAILED_TEXT, KEPT_SENT_TEXT, alreadyHandedIn, handInFailed, recordingFile, uploadedSrc, type HandInResult } from './homework'
@@ -40,7 +41,7 @@ function exclusive<T>(task: () => Promise<T>): Promise<T> {
 /** The kept recording's upload: its address, or how it failed. */
 async function uploadKept(recording: NonNullable<PendingHandIn['recording']>): Promise<string | HandInResult> {
   const path = createTempFilePath(recordingFile(recording.bytes, recording.type))
-  const reply = await platform.uploadFile({ url: `${mConfig.baseUrl}${upload}`, filePath: path, name: 'file', header: {} }).done
+  const reply = await platform.uploadFile({ url: `${mConfig.baseUrl}${upload}`, filePath: path, name: 'file', header: { [UPLOAD_TOKEN_HEADER]: storedToken() } }).done
   if (reply.statusCode === undefined) return { kind: 'offline' }
   const src = reply.statusCode === 200 ? uploadedSrc(reply.data) : ''
   return src || { kind: 'failed', message: HAND_IN_FAILED_TEXT }

@@ -107,7 +107,11 @@ export function practiceRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (id === undefined) return missing('id')
     const content = text(k.content)
     if (content === undefined) return missing('content')
-    const result = store.run('UPDATE homeworks SET content = ? WHERE id = ? AND user_id = ?', content.slice(0, 20000), id, me.id)
+    // a recorded homework recorded again names its new upload; without one the recording stays
+    const recording = ctx.uploads.ownPath(text(k.media_files)?.trim(), me.id, ['audio'])
+    const result = recording
+      ? store.run('UPDATE homeworks SET content = ?, media_files = ? WHERE id = ? AND user_id = ?', content.slice(0, 20000), recording, id, me.id)
+      : store.run('UPDATE homeworks SET content = ? WHERE id = ? AND user_id = ?', content.slice(0, 20000), id, me.id)
     return result.changes ? ok({ id }) : notFound('作业')
   }))
 
