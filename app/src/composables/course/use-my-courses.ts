@@ -4,6 +4,8 @@ import { withQuery } from '@/platform'
 import { http } from '@/utils/http'
 import { storedToken } from '@/utils/login'
 import { asRecords, asText, payload } from '@/utils/reply'
+import { learnedText } from '@/utils/lesson-progress'
+import { allProgress } from '@/platform/learner-store'
 import { useFirstReply } from '../use-request'
 import type { Course } from '@/api/course'
 
@@ -36,4 +38,26 @@ export function useMyCourses(endpoint: string, params: () => Record<string, stri
   }
 
   return { loading, lessonList, replied, failed, load, toLesson }
+}
+
+/**
+ * "已学 N/M 课时" under each course of which the student has started a lesson on this phone: N the
+ * lessons finished, M the course's lesson count.
+ */
+export function useLearnedLessons() {
+  /** course id → lessons finished, for the courses with a lesson started */
+  const finished = shallowRef(new Map<string, number>())
+
+  async function refresh(): Promise<void> {
+    const counts = new Map<string, number>()
+    for (const progress of await allProgress()) counts.set(progress.courseId, (counts.get(progress.courseId) ?? 0) + (progress.finished ? 1 : 0))
+    finished.value = counts
+  }
+
+  function learnedOf(course: Course): string {
+    const count = finished.value.get(asText(course.id))
+    return count === undefined ? '' : learnedText(count, course.lessonNum)
+  }
+
+  return { refresh, learnedOf }
 }
