@@ -17,7 +17,7 @@ describe('handing in a test', () => {
 
     // first right (answered with the key as text), second wrong, third left out; the paper carries no keys
     expect(items.every((i) => i.question!.answer!.length === 0)).toBe(true)
-    const key = (id: number) => s.app.ctx.store.get<{ answer: string }>('SELECT answer FROM questions WHERE id = ?', id)!.answer
+    const key = (id: number | string) => s.app.ctx.store.get<{ answer: string }>('SELECT answer FROM questions WHERE id = ?', id)!.answer
     const right = items[0].question!
     const wrong = items[1].question!
     const wrongKey = right.metas!.choices!.map((c) => String(c.key)).find((k) => k !== key(wrong.id!))!
