@@ -1,0 +1,86 @@
+import { analyseSamples, type SampleAnalysis } from './speech-measures'
+
+/** What a take is measured to: its waveform and its measures. */
+export type TakeAnalysis = SampleAnalysis
+
+/** Decodes a recording and measures it; null when it cannot be decoded. */
+export type TakeAnalyser = (bytes: ArrayBuffer, type: string) => Promise<TakeAnalysis | null>
+
+/** Recorders deliver 48 kHz (Opus always does): decoding at that rate resamples nothing, so clipping stays visible. */
+const DECODE_RATE = 48000
+
+type OfflineContext = new (channels: number, length: number, rate: number) => BaseAudioContext
+
+async function decode(bytes: ArrayBuffer): Promise<AudioBuffer | null> {
+  const Offline = (globalThis as { OfflineAudioContext?: OfflineContext; webkitOfflineAudioContext?: OfflineContext }).OfflineAudioContext
+    ?? (globalThis as { webkitOfflineAudioContext?: OfflineContext }).webkitOfflineAudioContext
+  if (typeof Offline !== 'function') return null
+  // the browser decodes on a thread of its own; the copy, because decoding takes the buffer away
+  return new Offline(1, 1, DECODE_RATE).decodeAudioData(bytes.slice(0))
+}
+
+interface Pending {
+  resolve(result: TakeAnalysis | null): void
+  fallback(): void
+}
+
+let worker: Worker | null | undefined
+let nextJob = 1
+const pending = new Map<number, Pending>()
+
+function measurer(): Worker | null {
+  if (worker !== undefined) return worker
+  try {
+    worker = new Worker(new URL('./take-analysis.worker.ts', import.meta.url), { type: 'module' })
+    worker.onmessage = ({ data }: MessageEvent<{ id: number; result: TakeAnalysis | null }>) => {
+      pending.get(data.id)?.resolve(data.result)
+      pending.delete(data.id)
+    }
+    // a worker that cannot start (its file missing offline, say) measures nothing: the page does it
+    worker.onerror = () => {
+      worker?.terminate()
+      worker = null
+      const waiting = [...pending.values()]
+      pending.clear()
+      waiting.forEach((job) => job.fallback())
+    }
+  } catch {
+    worker = null
+  }
+  return worker
+}
+
+/** Measures decoded audio in the worker, or here when there is none. */
+function measure(channels: Float32Array[], sampleRate: number): Promise<TakeAnalysis | null> {
+  const inline = () => analyseSamples(channels, sampleRate)
+  const off = measurer()
+  if (!off) return Promise.resolve(inline())
+  return new Promise((resolve) => {
+    const id = nextJob++
+    pending.set(id, { resolve, fallback: () => resolve(inline()) })
+    off.postMessage({ id, channels, sampleRate }, channels.map((c) => c.buffer as ArrayBuffer))
+  })
+}
+
+export const browserAnalyser: TakeAnalyser = async (bytes) => {
+  const audio = await decode(bytes)
+  if (!audio || !audio.length) return null
+  const channels = Array.from({ length: audio.numberOfChannels }, (_, c) => audio.getChannelData(c).slice())
+  return measure(channels, audio.sampleRate)
+}
+
+let analyser: TakeAnalyser = browserAnalyser
+
+/** Tests hand in an analyser of their own. */
+export function setTakeAnalyser(next: TakeAnalyser | null): void {
+  analyser = next ?? browserAnalyser
+}
+
+/** The take's waveform and measures; null when it cannot be decoded (or measured). Never throws. */
+export async function analyseTake(bytes: ArrayBuffer, type: string): Promise<TakeAnalysis | null> {
+  try {
+    return await analyser(bytes, type)
+  } catch {
+    return null
+  }
+}
