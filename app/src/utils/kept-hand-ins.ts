@@ -102,6 +102,8 @@ async function deliver(key: string, kept: PendingHandIn): Promise<HandInResult> 
  */
 export function sendAgain(key: string, hand: PendingHandIn): Promise<HandInResult> {
   return exclusive(async () => {
+    // gone while this tap waited its turn: it went out just before
+    if (!(await pendingHandIn(key))) return { kind: 'taken' }
     await keepPending(key, hand)
     return deliver(key, hand)
   })
