@@ -65,7 +65,16 @@ export interface CrawlRoute {
   path: string
   /** "/" + path, with the query joined and percent-encoded */
   route: string
+  /** how the table names the run: the path, or the path and what was done before */
+  name: string
+  /** a route opened first in the same browser, so that the screen finds what it left on the phone */
+  before?: string
 }
+
+// the review of the wrong answers opens again after the report, whose wrong answers become its cards
+const AFTER: { path: string; before: string; name: string }[] = [
+  { path: 'pages/find/train/wrongBook/review/review', before: '/pages/find/train/rush/report/report?id=1', name: 'pages/find/train/wrongBook/review/review (cards kept)' },
+]
 
 function join(path: string, query: Query | undefined): string {
   const text = Object.entries(query ?? {})
@@ -74,13 +83,20 @@ function join(path: string, query: Query | undefined): string {
   return `/${path}${text ? `?${text}` : ''}`
 }
 
+const routeOf = (path: string, hostile: boolean) => join(path, (hostile && HOSTILE_QUERIES[path]) || QUERIES[path])
+
 /** Every registry route, in registry order, with its query keys filled. */
 export function crawlRoutes(hostile = false): CrawlRoute[] {
-  return PAGES.map(({ path }) => ({ path, route: join(path, (hostile && HOSTILE_QUERIES[path]) || QUERIES[path]) }))
+  return PAGES.map(({ path }) => ({ path, route: routeOf(path, hostile), name: path }))
+}
+
+/** What the crawl opens: every registry route, then those opened again after another. */
+export function crawlRuns(hostile = false): CrawlRoute[] {
+  return [...crawlRoutes(hostile), ...AFTER.map(({ path, before, name }) => ({ path, route: routeOf(path, hostile), name, before }))]
 }
 
 /** Query tables name only registry paths: a renamed screen would otherwise be crawled without its keys. */
 export function unknownQueryPaths(): string[] {
   const known = new Set(PAGES.map((row) => row.path))
-  return [...Object.keys(QUERIES), ...Object.keys(HOSTILE_QUERIES)].filter((path) => !known.has(path))
+  return [...Object.keys(QUERIES), ...Object.keys(HOSTILE_QUERIES), ...AFTER.map((after) => after.path)].filter((path) => !known.has(path))
 }

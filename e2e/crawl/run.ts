@@ -13,7 +13,7 @@ import { chromium, type Browser, type BrowserContext, type Page, type Route } fr
 import { builtApp, chromiumPath, CHROMIUM_ARGS, FIXED_CODE, freePort, spawnService, PHONE_VIEWPORT as VIEWPORT, SAMPLE_PHONE } from '../support/journey'
 import { HOSTILE_HTML, SENTINEL } from './hostile'
 import { changeBody, MODES, MODE_TITLES, type Mode } from './modes'
-import { crawlRoutes, unknownQueryPaths, type CrawlRoute } from './routes'
+import { crawlRuns, unknownQueryPaths, type CrawlRoute } from './routes'
 import { installControlFinder, mouseOnly, smallTargets, tapControls, type TapRound } from './taps'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -158,7 +158,7 @@ function blankCheck(page: Page): Promise<string> {
 }
 
 async function crawlOne(browser: Browser, url: string, session: { token: string; user: unknown }, target: CrawlRoute, mode: Mode): Promise<Outcome> {
-  const outcome: Outcome = { path: target.path, mode, faults: [], scripts: [], taps: 0 }
+  const outcome: Outcome = { path: target.name, mode, faults: [], scripts: [], taps: 0 }
   const began = Date.now()
   const marks: string[] = []
   const mark = (name: string) => process.env.TAVREL_CRAWL_TRACE && marks.push(`${name} ${Date.now() - began}`)
@@ -227,6 +227,12 @@ async function crawlOne(browser: Browser, url: string, session: { token: string;
 
     const open = async () => {
       mark('open')
+      if (target.before) {
+        await page.goto(`${url}/#${target.before}`, { waitUntil: 'load' })
+        await settle(3000)
+        // what the screen keeps on the phone is written after its reply
+        await sleep(1000)
+      }
       await page.goto(`${url}/#${target.route}`, { waitUntil: 'load' })
       mark('loaded')
       const mounted = await page
@@ -304,10 +310,10 @@ function axeFailed(outcome: Outcome | undefined, scheme: 'light' | 'dark'): bool
 
 function printTable(routes: CrawlRoute[], outcomes: Map<string, Outcome>): void {
   const cols = [...MODES, 'axe light', 'axe dark']
-  const width = Math.max(...routes.map((r) => r.path.length))
+  const width = Math.max(...routes.map((r) => r.name.length))
   const cell = (text: string, w: number) => text.padEnd(w)
   console.log(`\n${cell('route', width)}  ${cols.map((c) => cell(c, 9)).join(' ')}`)
-  for (const { path } of routes) {
+  for (const { name: path } of routes) {
     const row = MODES.map((mode) => {
       const outcome = outcomes.get(`${path} ${mode}`)
       if (!outcome) return '-'
@@ -357,7 +363,7 @@ async function main(): Promise<void> {
     const session = await signIn(service.url)
     const jobs: { target: CrawlRoute; mode: Mode }[] = []
     for (const mode of modes) {
-      for (const target of crawlRoutes(mode === 'html')) {
+      for (const target of crawlRuns(mode === 'html')) {
         if (!only || target.path.includes(only)) jobs.push({ target, mode })
       }
     }
@@ -371,15 +377,15 @@ async function main(): Promise<void> {
           const { target, mode } = jobs[next++]!
           let timer: NodeJS.Timeout | undefined
           const timeout = new Promise<Outcome>((resolve) => {
-            timer = setTimeout(() => resolve({ path: target.path, mode, faults: ['the crawl of this route timed out'], scripts: [], taps: 0 }), JOB_TIMEOUT)
+            timer = setTimeout(() => resolve({ path: target.name, mode, faults: ['the crawl of this route timed out'], scripts: [], taps: 0 }), JOB_TIMEOUT)
           })
           const outcome = await Promise.race([crawlOne(browser, service.url, session, target, mode), timeout])
           clearTimeout(timer)
-          outcomes.set(`${target.path} ${mode}`, outcome)
+          outcomes.set(`${target.name} ${mode}`, outcome)
         }
       }),
     )
-    const routes = crawlRoutes().filter((r) => !only || r.path.includes(only))
+    const routes = crawlRuns().filter((r) => !only || r.path.includes(only))
     const all = [...outcomes.values()]
     printTable(routes, outcomes)
     printDetails(all)
