@@ -221,7 +221,9 @@ export function textOfHtml(html: unknown): string {
   if (!source.includes('<') && !source.includes('&')) return source
   const marked = source.replace(BLOCK_END, (tag) => `${tag}\n`)
   // a parsed document that is never shown: its scripts do not run and its pictures do not load
-  const text = new DOMParser().parseFromString(marked, 'text/html').body.textContent ?? ''
+  const doc = new DOMParser().parseFromString(marked, 'text/html')
+  for (const code of doc.body.querySelectorAll('script, style, template')) code.remove()
+  const text = doc.body.textContent ?? ''
   return text.replace(/[ \t]+\n/g, '\n').replace(/\n{3,}/g, '\n\n').trim()
 }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { handInOutcome, recordingOf, removeStyleAttributes, resolutionOf, showRecordTime, uploadedSrc } from '@/utils/homework'
+import {
+  alreadyHandedIn, handInFailed, handInOutcome, recordingOf, removeStyleAttributes, resolutionOf, sameRecording, showRecordTime, textOfHtml, uploadedSrc,
+} from '@/utils/homework'
 
 describe('removeStyleAttributes', () => {
   it.each([
@@ -57,6 +59,9 @@ describe('recordingOf', () => {
     [{ media_files: 0 }, ''],
     [{ media_files: '0' }, ''],
     [{ media_files: '' }, ''],
+    [{ media_files: 1 }, ''],
+    [{ media_files: '1' }, ''],
+    [{ media_files: '/uploads/a.m4a' }, '/uploads/a.m4a'],
     [{ media_files: null }, ''],
     [{}, ''],
     [null, ''],
@@ -87,5 +92,55 @@ describe('resolutionOf', () => {
     ['an empty query', '', ''],
   ])('should read %s', (_case, queryText, html) => {
     expect(resolutionOf(queryText)).toBe(html)
+  })
+})
+
+describe('textOfHtml', () => {
+  it.each([
+    ['paragraphs', '<p >第一段</p><p>第二段</p>', '第一段\n第二段'],
+    ['entities and inline marks', '<p>A &amp; <b>B</b> #1 100%</p>', 'A & B #1 100%'],
+    ['line breaks', '一<br>二<br/>三', '一\n二\n三'],
+    ['a script, which never runs', '<p>文</p><script>alert(1)</script><img src=x onerror="alert(2)">', '文'],
+    ['plain text as it is', '没有标记 & 50%', '没有标记 & 50%'],
+    ['anything but a text', 5, '5'],
+    ['nothing', undefined, ''],
+  ])('should read %s', (_case, html, text) => {
+    expect(textOfHtml(html)).toBe(text)
+  })
+})
+
+describe('handInFailed', () => {
+  it.each([
+    ['a transport without a status', { errMsg: 'request:fail' }, false, true, { kind: 'offline' }],
+    ['a phone that says it is offline', { statusCode: 502, data: {} }, false, false, { kind: 'offline' }],
+    ['our own time-out', { errMsg: 'request:fail abort' }, true, true, { kind: 'failed', message: '提交失败，请检查网络后重试' }],
+    ['HTTP 500', { statusCode: 500, data: '' }, false, true, { kind: 'failed', message: '提交失败，请检查网络后重试' }],
+    ['HTTP 500 with a message', { statusCode: 500, data: { error: { message: '服务繁忙' } } }, false, true, { kind: 'failed', message: '服务繁忙' }],
+  ])('should count %s', (_case, failure, timedOut, online, result) => {
+    expect(handInFailed(failure, timedOut, online)).toEqual(result)
+  })
+})
+
+describe('alreadyHandedIn', () => {
+  const records = [
+    { id: 3, content: '<p>我的影评</p>', media_files: 0 },
+    { id: 4, content: '<p>朗读</p>', media_files: 'http://s.test/uploads/a.webm' },
+  ]
+  it.each([
+    ['the same text', { endpoint: 'c', keys: { content: '<p>我的影评</p>', media_files: 1 } }, true],
+    ['the same text without its markup', { endpoint: 'c', keys: { content: '我的影评', media_files: 1 } }, true],
+    ['another text', { endpoint: 'c', keys: { content: '另一篇', media_files: 1 } }, false],
+    ['the same upload by its path', { endpoint: 'c', keys: { content: '<p>朗读</p>', media_files: '/uploads/a.webm' }, uploaded: '/uploads/a.webm' }, true],
+    ['another upload with the same task text', { endpoint: 'c', keys: { content: '<p>朗读</p>', media_files: '/uploads/b.webm' }, uploaded: '/uploads/b.webm' }, false],
+    ['a recording not uploaded yet', { endpoint: 'c', keys: { content: '<p>朗读</p>', media_files: '' }, recording: {} }, false],
+    ['an edit already there', { endpoint: 'u', keys: { content: '<p>我的影评</p>', id: 3 }, record: '3' }, true],
+    ['an edit of another record with that text', { endpoint: 'u', keys: { content: '<p>我的影评</p>', id: 4 }, record: '4' }, false],
+  ])('should find %s: %s', (_case, hand, found) => {
+    expect(alreadyHandedIn(records, hand)).toBe(found)
+  })
+
+  it('should compare recordings by their path', () => {
+    expect(sameRecording('http://a.test/uploads/x.webm', '/uploads/x.webm')).toBe(true)
+    expect(sameRecording('', '')).toBe(false)
   })
 })
