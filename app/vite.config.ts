@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { offlineShell, SERVICE_FOLDERS } from './offline-shell'
+import { firstPaintShell } from './first-paint'
 
 const service = process.env.TAVREL_SERVICE_URL ?? 'http://127.0.0.1:8080'
 
@@ -10,7 +11,7 @@ export default defineConfig({
   // relative, so one build can be served from any folder of any host
   base: './',
   // pictures are served from public/static and named by relative paths ("static/..."), not imported
-  plugins: [vue({ template: { transformAssetUrls: false } }), offlineShell(),
+  plugins: [vue({ template: { transformAssetUrls: false } }), offlineShell(), firstPaintShell(),
     // brotli and gzip copies beside every text file, sent by the service as the browser accepts them
     compression({ algorithms: ['brotliCompress', 'gzip'] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -10,6 +10,7 @@ import { ENTRY_PAGE } from './pages'
 import { installServices } from './utils/services'
 import { installWidgets } from './components'
 import { installOfflineShell } from './platform/offline'
+import { dropEarlyRequests } from './platform/network'
 import { installKeptHandIns } from './utils/kept-hand-ins'
 
 async function start() {
@@ -27,7 +28,9 @@ async function start() {
   installKeptHandIns()
   await installAddressBar()
   await nextTick()
-  document.getElementById('splash')?.remove()
+  // the first screens have sent their requests: what was asked early and not taken is not used later
+  dropEarlyRequests()
+  document.getElementById('tv-first')?.remove()
   // development and the tests run without a service worker
   if (import.meta.env.PROD) void installOfflineShell().catch(() => undefined)
 }

@@ -103,7 +103,10 @@ function fetchTask(
 }
 
 async function readBody(response: Response, dataType: string | undefined): Promise<unknown> {
-  const body = await response.text()
+  return parseBody(await response.text(), dataType)
+}
+
+function parseBody(body: string, dataType: string | undefined): unknown {
   if (dataType !== 'json') return body
   try {
     return body === '' ? '' : JSON.parse(body)
@@ -154,6 +157,56 @@ export function setTransport(next: Transport): void {
   transport = next
 }
 
-export const request = (options: TransportRequest) => transport.request({ timeout: NETWORK_TIMEOUT, ...options })
+/** A request that index.html started before the app's code arrived, with its reply on the way. */
+export interface EarlyRequest {
+  method: string
+  url: string
+  header: HeaderMap
+  /** null when the transport failed: the screen then asks again itself */
+  reply: Promise<{ status: number; text: string; header: HeaderMap } | null>
+}
+
+declare global {
+  interface Window {
+    /** the early requests not adopted yet; cleared once the first screens have sent theirs */
+    __tavrelEarly?: EarlyRequest[]
+  }
+}
+
+const sameHeaders = (a: HeaderMap, b: HeaderMap) => {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && b[key] === a[key])
+}
+
+/**
+ * The early request of exactly this address and these headers, taken once: its reply stands for this one's.
+ * Anything else about the request (a body, another header, another token) and it goes out on its own.
+ */
+function adoptEarly(options: TransportRequest): TransportTask | undefined {
+  const early = typeof window !== 'undefined' ? window.__tavrelEarly : undefined
+  if (!early?.length || options.method.toUpperCase() !== 'GET' || options.data && Object.keys(options.data).length) return undefined
+  const url = new URL(options.url, location.href).href
+  const at = early.findIndex((e) => e.method === 'GET' && new URL(e.url, location.href).href === url && sameHeaders(e.header, options.header))
+  if (at < 0) return undefined
+  const [found] = early.splice(at, 1)
+  let settle: (reply: TransportReply) => void = () => undefined
+  const cut = new Promise<TransportReply>((resolve) => (settle = resolve))
+  const timer = setTimeout(() => settle({ errMsg: 'request:fail timeout' }), options.timeout ?? NETWORK_TIMEOUT)
+  const answered = found!.reply.then(async (reply): Promise<TransportReply> => {
+    if (!reply) return transport.request({ timeout: NETWORK_TIMEOUT, ...options }).done
+    return { statusCode: reply.status, header: reply.header, errMsg: 'request:ok', data: parseBody(reply.text, options.dataType ?? 'json') }
+  })
+  return {
+    done: Promise.race([answered, cut]).finally(() => clearTimeout(timer)),
+    abort: () => settle({ errMsg: 'request:fail abort' }),
+  }
+}
+
+/** Early requests left over after start are never adopted: a later request asks the service afresh. */
+export function dropEarlyRequests(): void {
+  if (typeof window !== 'undefined') window.__tavrelEarly = undefined
+}
+
+export const request = (options: TransportRequest) => adoptEarly(options) ?? transport.request({ timeout: NETWORK_TIMEOUT, ...options })
 export const uploadFile = (options: UploadRequest) => transport.uploadFile({ timeout: NETWORK_TIMEOUT, ...options })
 export const downloadFile = (options: DownloadRequest) => transport.downloadFile({ timeout: NETWORK_TIMEOUT, ...options })

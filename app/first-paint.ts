@@ -1,0 +1,169 @@
+import type { Plugin, Rollup } from 'vite'
+import { ENTRY_PAGE, PAGES, TAB_BAR } from './src/pages'
+import { FIRST_REQUESTS, firstRequestHeader, firstRequestUrls } from './src/first-requests'
+import { decodeValue, parseQuery, parseRoute } from './src/platform/route'
+
+/** What the first paint needs of a screen: its title, its kind of title bar, whether it is a tab page. */
+type ShellRow = [title: string, bar: string, tab: 0 | 1]
+
+const BACK_ARROW =
+  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"></path></svg>'
+
+interface TabRow {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+/**
+ * The title bar and the tab bar a screen opens in, with the classes of the app's own, so that the app's
+ * stylesheet draws both alike and its takeover moves nothing. No text of it comes from the address.
+ */
+export function shellMarkup(rows: Record<string, ShellRow>, tabs: readonly TabRow[], path: string, back: string): string {
+  const [title, bar, tab] = rows[path]!
+  const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
+  // a linked page that is no tab opens over the home tab, so it can go back
+  const header =
+    bar === 'C'
+      ? ''
+      : `<header class="tv-title-bar tv-title-bar--${bar}">${tab ? '' : `<button class="tv-title-bar__back" type="button" tabindex="-1">${back}</button>`}${
+          bar === 'Tr'
+            ? ''
+            : `<div class="tv-title-bar__title"><span class="tv-title-bar__text"><span class="tv-title-bar__label">${escape(title)}</span></span>${bar === 'Sub' ? '<span class="tv-title-bar__subtitle">保存</span>' : ''}</div>`
+        }</header>`
+  const tabBar = tab
+    ? `<nav class="tv-tab-bar" style="height: 50px"><div class="tv-tab-bar__list">${tabs
+        .map((item) => {
+          const on = item.pagePath === path
+          return `<button type="button" tabindex="-1" class="tv-tab-bar__item" aria-selected="${on}"><img class="tv-tab-bar__icon" src="${on ? item.selectedIconPath : item.iconPath}" alt=""><span class="tv-tab-bar__text">${escape(item.text)}</span></button>`
+        })
+        .join('')}</div></nav>`
+    : ''
+  return `<div class="tv-app"><section class="tv-page${tab ? ' tv-page--tab' : ''}">${header}</section>${tabBar}</div>`
+}
+
+/**
+ * Draws the shell of the screen in the address over the entry screen's (which the page carries as it is
+ * built), then starts the settings, the code of the screens that open, and their first requests.
+ * Runs in the page, as its source stands.
+ */
+function firstPaint(
+  rows: Record<string, ShellRow>,
+  tabs: readonly TabRow[],
+  entry: string,
+  code: { files: string[]; pages: Record<string, number[]> },
+  requests: Record<string, string[]>,
+  back: string,
+  // the helpers by argument: the page has them by these names, a module that imported them by others
+  own: { parseRoute: typeof parseRoute; shellMarkup: typeof shellMarkup; firstRequestUrls: typeof firstRequestUrls; firstRequestHeader: typeof firstRequestHeader },
+) {
+  const route = own.parseRoute(location.hash)
+  const linked = Object.prototype.hasOwnProperty.call(rows, route.path) ? route.path : entry
+  const shell = document.getElementById('tv-first')
+  if (shell && linked !== entry) shell.innerHTML = own.shellMarkup(rows, tabs, linked, back)
+
+  const opened = linked === entry ? [entry] : [entry, linked]
+  for (const path of opened) {
+    for (const at of code.pages[path] ?? []) {
+      const file = code.files[at]!
+      const link = document.createElement('link')
+      if (file.endsWith('.css')) {
+        link.rel = 'preload'
+        link.as = 'style'
+      } else link.rel = 'modulepreload'
+      link.href = file
+      document.head.appendChild(link)
+    }
+  }
+
+  const stored = (key: string): unknown => {
+    try {
+      return JSON.parse(localStorage.getItem(key) ?? '')
+    } catch {
+      return ''
+    }
+  }
+  const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
+  const token = text(stored('accessToken'))
+  const user = stored('userInfo') as { id?: unknown } | null
+  const userId = user && typeof user === 'object' ? text(user.id) : ''
+  const urls = opened.flatMap((path) => own.firstRequestUrls(requests, path, path === linked ? route.query : {}, userId, token))
+
+  const settings = fetch('settings.json', { cache: 'no-store' })
+    .then((r) => (r.ok ? r.json() : null))
+    .catch(() => null)
+  window.__tavrelSettings = settings
+  const early: NonNullable<Window['__tavrelEarly']> = (window.__tavrelEarly = [])
+  void settings.then((s: { baseUrl?: unknown } | null) => {
+    // the service named by the settings, and the header the app sends its token in: nowhere else
+    const base = s && typeof s.baseUrl === 'string' ? s.baseUrl : ''
+    for (const url of urls) {
+      const header = own.firstRequestHeader(token)
+      const reply = fetch(base + url, { method: 'GET', headers: header })
+        .then(async (r) => {
+          const header: Record<string, string> = {}
+          r.headers.forEach((value, key) => (header[key] = value))
+          return { status: r.status, text: await r.text(), header }
+        })
+        .catch(() => null)
+      early.push({ method: 'GET', url: base + url, header, reply })
+    }
+  })
+}
+
+/** The screen files a path opens with: its chunk, the chunks it imports, and their stylesheets. */
+function codeOf(bundle: Rollup.OutputBundle, path: string, entry: Rollup.OutputChunk | undefined): string[] {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+  const screen = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/${path}.vue`))
+  if (!screen) return []
+  const files = new Set<string>()
+  const visit = (chunk: Rollup.OutputChunk) => {
+    if (chunk === entry || files.has(chunk.fileName)) return
+    files.add(chunk.fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+    for (const name of chunk.imports) {
+      const next = bundle[name]
+      if (next?.type === 'chunk') visit(next)
+    }
+  }
+  visit(screen)
+  return [...files]
+}
+
+const shellRows = (): Record<string, ShellRow> => Object.fromEntries(PAGES.map((row) => [row.path, [row.title ?? '', row.bar, row.tab ? 1 : 0] satisfies ShellRow]))
+
+/** The source of the inline script, with the tables it reads put in. */
+export function firstPaintScript(pages: Record<string, string[]>): string {
+  const rows = shellRows()
+  // each file once, the screens by the places of theirs
+  const files = [...new Set(Object.values(pages).flat())]
+  const code = { files, pages: Object.fromEntries(Object.entries(pages).map(([path, list]) => [path, list.map((f) => files.indexOf(f))])) }
+  const helpers = [decodeValue, parseQuery, parseRoute, firstRequestUrls, firstRequestHeader, shellMarkup].map(String).join('\n')
+  const args = [rows, TAB_BAR.list, ENTRY_PAGE, code, FIRST_REQUESTS, BACK_ARROW].map((value) => JSON.stringify(value)).join(',')
+  return `(function(){${helpers}\n(${String(firstPaint)})(${args},{parseRoute,shellMarkup,firstRequestUrls,firstRequestHeader})})()`
+}
+
+/**
+ * The built index.html carries the shell the screen in its address opens in, and starts that screen's code
+ * and first requests before the app's own code has arrived.
+ */
+export function firstPaintShell(): Plugin {
+  return {
+    name: 'tavrel-first-paint',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        const entry = bundle ? Object.values(bundle).find((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry) : undefined
+        const code = bundle ? Object.fromEntries(PAGES.map((row) => [row.path, codeOf(bundle, row.path, entry)])) : {}
+        // the dev server has no bundle: it paints the same shell and starts the same requests
+        const base = ctx.server ? '/' : './'
+        const prefixed = Object.fromEntries(Object.entries(code).map(([path, files]) => [path, files.map((f) => base + f)]))
+        return html
+          .replace('<!--first-shell-->', shellMarkup(shellRows(), TAB_BAR.list, ENTRY_PAGE, BACK_ARROW))
+          .replace('<!--first-paint-->', `<script>${firstPaintScript(prefixed)}</script>`)
+      },
+    },
+  }
+}

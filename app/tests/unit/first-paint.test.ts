@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { firstPaintScript } from '../../first-paint'
+import { dropEarlyRequests } from '@/platform/network'
+
+const HOME_LOADS = 6
+
+/** Runs the inline script of index.html at an address, with what the phone keeps and the service's settings. */
+async function run(hash: string, stored: Record<string, unknown> = {}, settings: unknown = { baseUrl: 'https://svc.test' }) {
+  history.replaceState(null, '', `/${hash}`)
+  localStorage.clear()
+  for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, JSON.stringify(value))
+  document.head.querySelectorAll('link').forEach((link) => link.remove())
+  document.body.innerHTML = '<div id="tv-first"><div class="home-shell"></div></div>'
+  const fetch = vi.fn((url: string, _init?: RequestInit) =>
+    Promise.resolve(url === 'settings.json' ? new Response(JSON.stringify(settings)) : new Response('{"data":[]}', { status: 200 })),
+  )
+  vi.stubGlobal('fetch', fetch)
+  new Function(firstPaintScript({ 'pages/index/index': ['./assets/index-a.js', './assets/index-a.css'], 'pages/course/course': ['./assets/course-b.js', './assets/tree-c.js'] }))()
+  await window.__tavrelSettings
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  const started = fetch.mock.calls.slice(1).map(([url, init]) => ({ url, header: init?.headers as Record<string, string> }))
+  return { shell: document.getElementById('tv-first')!, started }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  dropEarlyRequests()
+  localStorage.clear()
+})
+
+describe('the first paint of index.html', () => {
+  it('draws the tab page in the address with its tab selected, and starts its code and its first requests with the entry screen\'s', async () => {
+    const { shell, started } = await run('#/pages/course/course', { accessToken: 'tok', userInfo: { id: 15 } })
+    expect(shell.querySelector('.tv-title-bar__label')?.textContent).toBe('课程')
+    expect(shell.querySelector('.tv-title-bar__back')).toBeNull()
+    expect(shell.querySelector('.tv-tab-bar__item[aria-selected="true"]')?.textContent).toBe('课程')
+    expect([...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)).toEqual([
+      'modulepreload ./assets/index-a.js',
+      'preload ./assets/index-a.css',
+      'modulepreload ./assets/course-b.js',
+      'modulepreload ./assets/tree-c.js',
+    ])
+    expect(started).toHaveLength(HOME_LOADS + 1)
+    expect(started.at(-1)).toEqual({ url: 'https://svc.test/api/course/getCourseAllList', header: { 'content-type': 'application/x-www-form-urlencoded', 'X-AUTH-TOKEN': 'tok' } })
+    expect(window.__tavrelEarly?.map((e) => e.url)).toEqual(started.map((s) => s.url))
+  })
+
+  it('keeps the entry screen\'s shell for an address that names no screen', async () => {
+    const { shell, started } = await run('#/pages/nowhere/nowhere?id=1')
+    expect(shell.querySelector('.home-shell')).not.toBeNull()
+    expect(started).toHaveLength(HOME_LOADS)
+  })
+
+  it('draws a linked page with its back arrow and without the tab bar, its title from the registry and none from the address', async () => {
+    const { shell } = await run('#/pages/order/detail/detail?id=1&title=<b>x</b>')
+    expect(shell.querySelector('.tv-title-bar__back')).not.toBeNull()
+    expect(shell.querySelector('.tv-title-bar__label')?.textContent).toBe('订单详情')
+    expect(shell.querySelector('.tv-tab-bar')).toBeNull()
+    expect(shell.innerHTML).not.toContain('<b>')
+  })
+
+  it('sends the stored token in its header only, never in an address, and only to the service of the settings', async () => {
+    const { started } = await run('#/pages/lesson/lesson?id=2', { accessToken: 'secret-token', userInfo: { id: 15 } }, { baseUrl: 'https://svc.test' })
+    expect(started).toHaveLength(HOME_LOADS)
+    expect(started.every((s) => s.url.startsWith('https://svc.test/') && !s.url.includes('secret-token') && s.header['X-AUTH-TOKEN'] === 'secret-token')).toBe(true)
+  })
+
+  it.each([
+    ['signed out', {}, 'https://svc.test/mapi_v1/courses/2?token='],
+    ['with settings that name no service: the page\'s own origin', {}, '/mapi_v1/courses/2?token=', null],
+  ])('starts the course request %s', async (_name, stored, url, settings: unknown = { baseUrl: 'https://svc.test' }) => {
+    const { started } = await run('#/pages/lesson/lesson?id=2', stored, settings)
+    expect(started.at(-1)).toEqual({ url, header: { 'content-type': 'application/x-www-form-urlencoded', 'X-AUTH-TOKEN': '' } })
+  })
+})
