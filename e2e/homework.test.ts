@@ -32,8 +32,8 @@ describe('recorded and written homework', () => {
 
     await task.locator('[data-test=record]').click()
     await task.locator('[data-test=stop]').waitFor()
-    await expect.poll(() => task.locator('[data-test=duration]').textContent(), { timeout: 6000 }).toContain('00:02')
-    await page.waitForTimeout(1000)
+    // three seconds by the page's own count, so the recorder has something to hand over
+    await expect.poll(() => task.locator('[data-test=duration]').textContent(), { timeout: 30000 }).toContain('00:03')
     const uploaded = page.waitForResponse((response) => response.url().endsWith('/api/users/uploadFile'))
     await task.locator('[data-test=stop]').click()
     const upload = await (await uploaded).json()
@@ -60,7 +60,11 @@ describe('recorded and written homework', () => {
     expect(await player.getAttribute('src')).toBe(upload.data.src)
     const played = await player.evaluate(async (audio: HTMLAudioElement) => {
       await audio.play()
-      await new Promise((resolve) => setTimeout(resolve, 600))
+      // playing as soon as the clock of the media moves
+      await new Promise<void>((resolve) => {
+        const moved = () => (audio.currentTime > 0 ? resolve() : audio.addEventListener('timeupdate', moved, { once: true }))
+        moved()
+      })
       return audio.currentTime
     })
     expect(played).toBeGreaterThan(0)

@@ -106,7 +106,10 @@ describe('real examination papers', () => {
     const names: (string | null)[] = [await shown()]
     for (let step = 0; step < 3; step += 1) {
       await page.keyboard.press('ArrowRight')
-      await page.waitForTimeout(400)
+      // the slide has ended when, a frame after the key, no transition runs on the page (spinners go on for ever)
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity))
       names.push(await shown())
     }
     expect(names).toEqual(['广播电视编导', '播音与主持', '表演', '表演'])
