@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { startJourney } from '../e2e/support/journey'
 import { PAGES } from '../app/src/pages'
 import { benchReviewSchedule } from './review-schedule'
+import { benchTakeStudio } from './take-studio'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 // the journeys' build folder when one is named (the build step is then skipped with BENCH_BUILD=0)
@@ -90,6 +91,7 @@ function printTiming(label: string, t: HomeTiming) {
 }
 
 benchReviewSchedule()
+await benchTakeStudio()
 
 const local = await homeTiming(0)
 try {

@@ -68,47 +68,58 @@ function percentile(sorted: Float64Array, p: number): number {
  */
 export function analyseSamples(channels: readonly Float32Array[], sampleRate: number, peakCount = PEAK_COUNT): SampleAnalysis {
   const length = channels.reduce((n, c) => Math.max(n, c.length), 0)
-  const count = channels.length
+  const count = Math.max(1, channels.length)
+  let clipped = 0
+  for (const channel of channels) clipped += clippedIn(channel)
+  const data = channels.length === 1 && channels[0]!.length === length ? channels[0]! : mix(channels, length)
+
   const frameLength = Math.max(1, Math.round(sampleRate * FRAME_SECONDS))
   const frames = new Float64Array(Math.ceil(length / frameLength))
   const peaks = new Float32Array(length ? Math.min(peakCount, length) : 0)
-  const perPeak = peaks.length ? length / peaks.length : 1
-  let clipped = 0
-  let frame = 0
-  let inFrame = 0
-  let sum = 0
-  let peak = 0
-  let peakEnd = perPeak
+  // the sample each peak's part ends before
   let peakIndex = 0
-  for (let i = 0; i < length; i++) {
-    let mixed = 0
-    for (let c = 0; c < count; c++) {
-      const value = channels[c]![i] ?? 0
-      if (value >= CLIP_LEVEL || value <= -CLIP_LEVEL) clipped++
-      mixed += value
+  let peakEnd = peaks.length ? Math.round(length / peaks.length) : length
+  let peak = 0
+  for (let frame = 0, at = 0; at < length; frame++) {
+    const end = Math.min(length, at + frameLength)
+    let sum = 0
+    for (let i = at; i < end; i++) {
+      const value = data[i]!
+      sum += value * value
+      const magnitude = value < 0 ? -value : value
+      if (magnitude > peak) peak = magnitude
+      if (i + 1 === peakEnd) {
+        peaks[peakIndex++] = peak > 1 ? 1 : peak
+        peak = 0
+        peakEnd = Math.round(((peakIndex + 1) * length) / peaks.length)
+      }
     }
-    if (count > 1) mixed /= count
-    sum += mixed * mixed
-    const magnitude = mixed < 0 ? -mixed : mixed
-    if (magnitude > peak) peak = magnitude
-    if (i + 1 >= peakEnd) {
-      peaks[peakIndex++] = Math.min(1, peak)
-      peak = 0
-      peakEnd = (peakIndex + 1) * perPeak
-    }
-    if (++inFrame === frameLength) {
-      frames[frame++] = sum / frameLength
-      sum = 0
-      inFrame = 0
-    }
+    frames[frame] = sum / (end - at)
+    at = end
   }
-  if (inFrame) frames[frame] = sum / inFrame
-  if (peakIndex < peaks.length) peaks[peakIndex] = Math.min(1, peak)
-  const samples = length * Math.max(1, count)
   return {
-    measures: measureFrames(frames, length / sampleRate, samples ? clipped / samples : 0),
+    measures: measureFrames(frames, length / sampleRate, length ? clipped / (length * count) : 0),
     peaks: Array.from(peaks, (p) => Math.round(p * 1000) / 1000),
   }
+}
+
+function clippedIn(channel: Float32Array): number {
+  let clipped = 0
+  for (let i = 0; i < channel.length; i++) {
+    const value = channel[i]!
+    if (value >= CLIP_LEVEL || value <= -CLIP_LEVEL) clipped++
+  }
+  return clipped
+}
+
+/** The channels mixed to one (a missing sample counts as silence). */
+function mix(channels: readonly Float32Array[], length: number): Float32Array {
+  const mixed = new Float32Array(length)
+  if (!channels.length) return mixed
+  for (const channel of channels) for (let i = 0; i < channel.length; i++) mixed[i]! += channel[i]!
+  const share = 1 / channels.length
+  for (let i = 0; i < length; i++) mixed[i]! *= share
+  return mixed
 }
 
 /** The measures from the frames' powers (mean squares). */
