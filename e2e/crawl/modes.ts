@@ -1,8 +1,8 @@
-// How the scripted service answers in each mode. Every mode but "500" and "silent" starts from what
-// the real stand-in answered and changes the body; the status stays.
+// How the scripted service answers in each mode. Every mode but "offline", "500" and "silent" starts from
+// what the real stand-in answered and changes the body; the status stays.
 import { ADDRESS_KEY, HOSTILE_HTML, HOSTILE_URL } from './hostile'
 
-export const MODES = ['sample', 'missing', 'types', 'empty', '500', 'silent', 'html'] as const
+export const MODES = ['sample', 'missing', 'types', 'empty', 'offline', '500', 'silent', 'html'] as const
 export type Mode = (typeof MODES)[number]
 
 export const MODE_TITLES: Record<Mode, string> = {
@@ -10,6 +10,7 @@ export const MODE_TITLES: Record<Mode, string> = {
   missing: 'fields missing',
   types: 'fields of the wrong type',
   empty: 'empty lists',
+  offline: 'no network',
   '500': 'HTTP 500',
   silent: 'no answer',
   html: 'HTML carrying script',

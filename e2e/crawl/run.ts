@@ -13,6 +13,7 @@ import { chromium, type Browser, type BrowserContext, type Page, type Route } fr
 import { builtApp, chromiumPath, CHROMIUM_ARGS, FIXED_CODE, freePort, spawnService, PHONE_VIEWPORT as VIEWPORT, SAMPLE_PHONE } from '../support/journey'
 import { HOSTILE_HTML, SENTINEL } from './hostile'
 import { changeBody, MODES, MODE_TITLES, type Mode } from './modes'
+import { emptyStateFaults } from './empty-states'
 import { crawlRuns, unknownQueryPaths, type CrawlRoute } from './routes'
 import { installControlFinder, mouseOnly, smallTargets, tapControls, type TapRound } from './taps'
 
@@ -188,6 +189,7 @@ async function crawlOne(browser: Browser, url: string, session: { token: string;
       (address) => API.test(address.pathname),
       async (route: Route) => {
         if (mode === 'silent') return // the reply never comes
+        if (mode === 'offline') return route.abort('internetdisconnected')
         inFlight++
         try {
           if (mode === '500') {
@@ -260,6 +262,7 @@ async function crawlOne(browser: Browser, url: string, session: { token: string;
       blank = await blankCheck(page).catch(() => '')
     }
     if (blank) fault(blank)
+    for (const text of await emptyStateFaults(page, target.path, mode).catch(() => [])) fault(text)
 
     if (mode === 'sample') {
       const light = await runAxe(page)

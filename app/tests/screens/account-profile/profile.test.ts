@@ -115,6 +115,46 @@ describe('profile tab, signed in', () => {
     expect(screen.findAll('.me__lesson')).toHaveLength(0)
   })
 
+  describe('the learning courses', () => {
+    it('should say there are none only when a reply held an empty list', async () => {
+      const screen = await open({ signedIn: true, replies: { 'GET /mapi_v1/users/15': MEMBER, 'GET /mapi_v1/me/learning_courses': { data: [] } } })
+      expect(screen.text()).toContain('还没有在学的课程')
+      expect(screen.find('.me__lesson-failed')).toBeNull()
+    })
+
+    it.each([
+      ['a failed request', failure()],
+      ['a 500 reply', reply({}, { status: 500 })],
+      ['a reply without a list', { data: 'none' }],
+    ])('should show the failure note after %s, and ask only for the courses again', async (_case, answer) => {
+      const screen = await open({ signedIn: true, replies: { 'GET /mapi_v1/users/15': MEMBER, 'GET /mapi_v1/me/learning_courses': answer } })
+      expect(screen.text()).not.toContain('还没有在学的课程')
+      expect(screen.find('.me__lesson-failed')?.textContent).toContain('课程加载失败')
+      screen.service.on('GET /mapi_v1/me/learning_courses', LESSONS)
+      await screen.tap({ text: '重新加载' })
+      // the tap stays on the note: the section itself would open my courses
+      expect(screen.top?.path).toBe('pages/profile/profile')
+      expect(screen.service.sent('GET /mapi_v1/me/learning_courses')).toHaveLength(2)
+      expect(screen.service.sent('GET /mapi_v1/users/15')).toHaveLength(1)
+      expect(screen.findAll('.me__lesson')).toHaveLength(2)
+    })
+
+    it('should keep the courses it has when a later show fails, without a note', async () => {
+      const screen = await open({ signedIn: true })
+      screen.service.on('GET /mapi_v1/me/learning_courses', failure())
+      await screen.tap('[data-test=settings]')
+      await screen.back()
+      expect(screen.findAll('.me__lesson')).toHaveLength(2)
+      expect(screen.find('.me__lesson-failed')).toBeNull()
+    })
+
+    it('should say nothing about them while signed out', async () => {
+      const screen = await open()
+      expect(screen.text()).not.toContain('还没有在学的课程')
+      expect(screen.find('.me__lesson-failed')).toBeNull()
+    })
+  })
+
   it('should leave out the edit icon for an empty nickname', async () => {
     const screen = await open({ signedIn: true, replies: { 'GET /mapi_v1/users/15': { ...MEMBER, nickname: '' } } })
     expect(screen.find('.me__edit')).toBeNull()

@@ -299,6 +299,16 @@ describe('bought-course page', () => {
     expect(screen.moves).toEqual([])
     expect(screen.toasts).toEqual([])
   })
+
+  it('should say that a failed load failed rather than that there are no reviews, and load again on request', async () => {
+    const screen = await openBought(failure())
+    expect(screen.text()).not.toContain('暂无评论')
+    expect(screen.text()).toContain('课程加载失败')
+    screen.service.on('GET /mapi_v1/courses/9', BOUGHT)
+    await screen.tap({ text: '重新加载' })
+    expect(screen.text()).not.toContain('课程加载失败')
+    expect(screen.text()).toContain('很实用')
+  })
 })
 
 describe('a course id from a link', () => {

@@ -66,20 +66,66 @@ describe('home screen', () => {
     expect(screen.findAll('.home__live')).toHaveLength(3)
   })
 
-  it.each([
-    ['every load failing', { 'GET /api/course/getCategoryTree': failure(), 'GET /api/getLiveCourse': reply({}, { status: 500 }) }],
-    ['replies without lists or with wrong types', {
+  it('should survive replies without lists or with wrong types and show the live placeholder', async () => {
+    const screen = await open({
       'GET /api/course/getCategoryTree': { data: 'oops' },
       'GET /api/course/getTagCourse': { data: [{ name: 7, courseList: 'none' }, null] },
       'GET /api/getLiveCourse': { data: { list: [] } },
       'GET /api/getBannerList': {},
-    }],
-  ])('should survive %s and show the live placeholder', async (_name, replies) => {
-    const screen = await open(replies as ReplyTable)
+    })
     expect(screen.findAll('.home__box')).toHaveLength(4)
+    expect(screen.find('.home__failed')).toBeNull()
     expect(screen.find('.home__nolive')).not.toBeNull()
     await screen.tap('.home__nolive')
     expect(screen.dialogs).toEqual([{ title: '温馨提示', text: '近期直播暂不开放', showCancel: true }])
+  })
+
+  describe('a failed load', () => {
+    const offline: ReplyTable = Object.fromEntries(Object.keys(HOME).map((key) => [key, failure()]))
+
+    it.each([
+      ['no network', offline],
+      ['HTTP 500', Object.fromEntries(Object.keys(HOME).map((key) => [key, reply({}, { status: 500 })]))],
+    ])('should show one note with "重新加载" and no empty look with %s', async (_name, replies) => {
+      const screen = await open(replies)
+      expect(screen.findAll('.home__failed')).toHaveLength(1)
+      expect(screen.find('.home__failed')?.textContent).toContain('重新加载')
+      // no placeholder claims that there are no live broadcasts
+      expect(screen.find('.home__nolive')).toBeNull()
+      expect(screen.text()).not.toContain('近期直播')
+      expect(screen.find('.zq-loading')).toBeNull()
+    })
+
+    it('should ask again only the loads that failed, and fill their blocks', async () => {
+      const screen = await open({ ...HOME, 'GET /api/getLiveCourse': failure(), 'GET /api/course/getTagCourse': reply({}, { status: 500 }) })
+      expect(screen.findAll('.home__box')).toHaveLength(6)
+      screen.service.on('GET /api/getLiveCourse', { data: LIVES })
+      screen.service.on('GET /api/course/getTagCourse', { data: SHELVES })
+      const before = screen.service.requests.length
+      await screen.tap({ text: '重新加载' })
+      expect(screen.service.requests.slice(before).map((r) => r.url)).toEqual([
+        'https://service.test/api/course/getTagCourse?groupId=7',
+        'https://service.test/api/getLiveCourse?start=0&limit=10',
+      ])
+      expect(screen.find('.home__failed')).toBeNull()
+      expect(screen.findAll('.home__live')).toHaveLength(3)
+      expect(screen.text()).toContain('热门课程')
+    })
+
+    it('should say so again when the second try fails too', async () => {
+      const screen = await open(offline)
+      await screen.tap({ text: '重新加载' })
+      expect(screen.service.requests.filter((r) => r.url.includes('getNewCourse') || r.url.includes('users/content'))).toHaveLength(2)
+      expect(screen.findAll('.home__failed')).toHaveLength(1)
+    })
+
+    it('should put the note where the first failed block stands, under the blocks drawn above it', async () => {
+      const screen = await open({ ...HOME, 'GET /api/course/getTagCourse': failure() })
+      const page = screen.find('.home')!
+      const order = [...page.children].map((el) => el.className)
+      expect(order.findIndex((c) => c.includes('home__failed'))).toBeGreaterThan(order.findIndex((c) => c.includes('home__section')))
+      expect(screen.findAll('.home__live')).toHaveLength(3)
+    })
   })
 
   it('should open search 600 ms after the tap', async () => {

@@ -70,6 +70,26 @@ describe('training hub', () => {
     expect(screen.findAll('.train__card')).toHaveLength(2)
   })
 
+  it.each([
+    ['before the reply', reply({ data: { day: 3, score: 8 } }, { delay: 120000 })],
+    ['after a failed reply', failure()],
+    ['after a 500 reply', reply({}, { status: 500 })],
+  ])('should show no sentence with a missing number %s', async (_case, answer) => {
+    const screen = await openHub({ 'GET /api/getUserSetting': answer })
+    const shown = screen.findAll('.train__line').filter((line) => !line.classList.contains('train__line--waiting'))
+    expect(shown).toEqual([])
+  })
+
+  it('should say the totals did not load and ask only for them again', async () => {
+    const screen = await openHub({ 'GET /api/getUserSetting': failure() })
+    expect(screen.find('.train__stats-failed')?.textContent).toContain('训练数据加载失败')
+    screen.service.on('GET /api/getUserSetting', { data: { day: 0, score: 5 } })
+    await screen.tap('.train__retry')
+    expect(screen.service.sent('GET /api/getPreviewType')).toHaveLength(1)
+    expect(screen.text()).toContain('你已经坚持0天了')
+    expect(screen.text()).toContain('总得星5颗')
+  })
+
   it('should draw records of the wrong shape without breaking', async () => {
     const screen = await openHub({
       'GET /api/getUserSetting': { data: [1, 2] },
