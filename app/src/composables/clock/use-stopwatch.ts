@@ -12,15 +12,28 @@ export function useStopwatch() {
   const minute = ref<number | ''>('')
   const second = ref<number | ''>('')
   let timer: ReturnType<typeof setInterval> | undefined
+  let since: (() => number) | undefined
+  // time used before this screen opened: a kept test taken up again
+  let before = 0
+  const elapsedMs = () => before + (since?.() ?? 0)
+
+  function draw(): void {
+    const face = stopwatchFace(elapsedMs())
+    minute.value = face.minute
+    second.value = face.second
+  }
 
   function getTimer(): void {
     if (timer !== undefined) return
-    const elapsed = startElapsed()
-    timer = setInterval(() => {
-      const face = stopwatchFace(elapsed())
-      minute.value = face.minute
-      second.value = face.second
-    }, CLOCK_TICK_MS)
+    since = startElapsed()
+    timer = setInterval(draw, CLOCK_TICK_MS)
+  }
+
+  /** Counts `ms` used earlier on top of the time since `getTimer`. */
+  function resumeFrom(ms: number): void {
+    if (!Number.isFinite(ms) || ms < 0) return
+    before = ms
+    if (timer !== undefined) draw()
   }
 
   onBeforeUnmount(() => clearInterval(timer))
@@ -30,6 +43,9 @@ export function useStopwatch() {
     second,
     text: computed(() => clockText(minute.value, second.value)),
     getTimer,
+    resumeFrom,
+    /** the milliseconds counted so far, kept with a draft */
+    elapsedMs,
     /** the seconds shown, as a hand-in reports them */
     usedTime: () => usedSeconds(minute.value, second.value),
   }

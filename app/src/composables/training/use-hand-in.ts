@@ -16,6 +16,8 @@ export interface HandInSource {
   testId: () => string
   /** the seconds on the clock when the answers leave */
   usedTime: () => number
+  /** the service took the answers */
+  handedIn?: () => void
 }
 
 /**
@@ -38,6 +40,7 @@ export function useHandIn(source: HandInSource) {
       (reply) => {
         const id = asText(asRecord(payload(reply)).id)
         if (id) {
+          source.handedIn?.()
           void platform.navigateTo({ url: withQuery(REPORT_PATH, { id }) }).catch(() => undefined)
           return
         }

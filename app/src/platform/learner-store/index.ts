@@ -5,6 +5,7 @@ export {
 } from './store'
 export { indexedDbBackend, closeLearnerDatabase, DATABASE } from './idb-backend'
 export { saveDraft, takeDraft, dropDraft } from './drafts'
+export { saveTestDraft, takeTestDraft, dropTestDraft, type TestDraft } from './test-drafts'
 export { saveTake, takesOf, updateTake, dropTake, clearTakes, MAX_TAKE_BYTES, type KeptTake } from './takes'
 export { keepPending, pendingHandIns, pendingHandIn, dropPending, type PendingHandIn, type KeptHandIn } from './pending'
 export { cardsKept, reviewsKept, keepChanges } from './reviews'
