@@ -55,7 +55,7 @@ describe('recorded and written homework', () => {
     expect(sent.get('media_files')).toBe(upload.data.src)
 
     const records = screen(page, 'pages/user/train/trainItem/trainItem')
-    const player = records.locator('[data-test=record] audio').first()
+    const player = records.locator('[data-test=record] [data-test=recording]').first()
     await player.waitFor()
     expect(await player.getAttribute('src')).toBe(upload.data.src)
     const played = await player.evaluate(async (audio: HTMLAudioElement) => {

@@ -54,10 +54,15 @@ export function useHomeworkDraft(key: () => string, content: Ref<string | undefi
     void dropDraft(key())
   }
 
-  // a text typed just before the page closes is kept too
-  onBeforeUnmount(() => {
+  // a text typed just before the page closes, or the tab goes, is kept too
+  const flush = () => {
     if (timer !== undefined) write()
+  }
+  window.addEventListener('pagehide', flush)
+  onBeforeUnmount(() => {
+    window.removeEventListener('pagehide', flush)
+    flush()
   })
 
-  return { restore, clear, flush: () => timer !== undefined && write() }
+  return { restore, clear, flush }
 }
