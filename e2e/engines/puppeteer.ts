@@ -1,0 +1,99 @@
+// Firefox ESR through WebDriver BiDi, and Chromium through CDP, both by puppeteer-core, at a phone's size.
+import { writeFileSync } from 'node:fs'
+import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core'
+import type { Driver } from './adapter'
+import { CHROMIUM_ARGS, chromiumPath, PHONE_VIEWPORT } from '../support/journey'
+
+export const FIREFOX = '/usr/bin/firefox-esr'
+
+const FIREFOX_PREFS = {
+  // a stand-in microphone and camera, granted without asking, and a sound output that needs no device
+  'media.navigator.streams.fake': true,
+  'media.navigator.permission.disabled': true,
+  'media.cubeb.force_mock_context': true,
+  'media.autoplay.default': 0,
+  // scroll bars over the content, as on a phone, so that they take no width from the screen
+  'ui.useOverlayScrollbars': 1,
+  'intl.accept_languages': 'zh-CN',
+}
+
+const VIEWPORT = { ...PHONE_VIEWPORT, deviceScaleFactor: 2 }
+
+function wrap(name: 'firefox' | 'chromium', browser: Browser, page: Page, errors: string[]): Driver {
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text())
+  })
+  page.on('pageerror', (error) => errors.push(String(error)))
+  const call = (source: string, args: unknown[]) => `(${source}).apply(null, ${JSON.stringify(args)})`
+  return {
+    name,
+    errors,
+    async goto(url) {
+      await page.goto(url, { waitUntil: 'load' })
+    },
+    async run<T>(source: string, args: unknown[] = []) {
+      return (await page.evaluate(call(source, args))) as T
+    },
+    async clickTarget() {
+      const handle = await page.evaluateHandle('window.__tvTarget')
+      const element = handle.asElement() as ElementHandle<Element> | null
+      if (!element) return 'gone'
+      try {
+        // puppeteer clicks the element's middle as a mouse does; the adapter checked nothing covers it
+        await element.click()
+        return 'ok'
+      } catch (error) {
+        if (/not visible|detached|not an HTMLElement|no such node/i.test(String(error))) return 'gone'
+        throw error
+      } finally {
+        await handle.dispose()
+      }
+    },
+    async typeTarget(text) {
+      const handle = await page.evaluateHandle('window.__tvTarget')
+      const element = handle.asElement() as ElementHandle<Element> | null
+      if (!element) throw new Error('nothing to type into')
+      await element.click()
+      await element.type(text)
+      await handle.dispose()
+    },
+    async drag(x, y, dx, dy) {
+      await page.mouse.move(x, y)
+      await page.mouse.down()
+      await page.mouse.move(x + dx, y + dy, { steps: 8 })
+      await page.mouse.up()
+    },
+    async screenshot(path) {
+      writeFileSync(path, await page.screenshot())
+    },
+    async close() {
+      await browser.close().catch(() => undefined)
+    },
+  }
+}
+
+export async function startFirefox(): Promise<Driver> {
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: FIREFOX,
+    headless: true,
+    protocol: 'webDriverBiDi',
+    extraPrefsFirefox: FIREFOX_PREFS,
+    defaultViewport: VIEWPORT,
+  })
+  const page = (await browser.pages())[0] ?? (await browser.newPage())
+  await page.setViewport(VIEWPORT)
+  return wrap('firefox', browser, page, [])
+}
+
+export async function startChromium(): Promise<Driver> {
+  const browser = await puppeteer.launch({
+    browser: 'chrome',
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, '--no-sandbox', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--lang=zh-CN'],
+    defaultViewport: { ...VIEWPORT, isMobile: true, hasTouch: true },
+  })
+  const page = (await browser.pages())[0] ?? (await browser.newPage())
+  return wrap('chromium', browser, page, [])
+}

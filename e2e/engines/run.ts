@@ -1,0 +1,90 @@
+// The journeys in WebKit and Firefox (and, when asked, Chromium), one engine after the other, each on a fresh
+// service. Ends with one line: "ENGINES: webkit N passed, firefox M passed, F failed".
+//   node --import tsx e2e/engines/run.ts [--engines webkit,firefox,chromium] [--journeys 1,2,...] [--report file.json] [app folder]
+// (--journeys picks some by their place in the list, for working on one; they build on the sign-in, the first)
+import { writeFileSync } from 'node:fs'
+import { parseArgs } from 'node:util'
+import { builtApp } from '../support/journey'
+import { Engine, type Driver, type EngineName } from './adapter'
+import { JOURNEYS as ALL, shot } from './journeys'
+import { findChromium, missingEnginePackages } from '../../scripts/ensure.mjs'
+import { startEngineService } from './service'
+
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: { engines: { type: 'string', default: 'webkit,firefox' }, journeys: { type: 'string' }, report: { type: 'string' } },
+})
+const names = values.engines.split(',').filter(Boolean) as EngineName[]
+const appDir = builtApp(positionals[0])
+const picked = values.journeys?.split(',').map(Number)
+const JOURNEYS = picked ? ALL.filter((_, i) => picked.includes(i + 1)) : ALL
+
+// a journey that hangs is a failure, not a run that never ends
+const JOURNEY_LIMIT = 90000
+
+async function starter(name: EngineName): Promise<() => Promise<Driver>> {
+  if (name === 'webkit') return (await import('./webkit')).startWebKit
+  if (name === 'firefox') return (await import('./puppeteer')).startFirefox
+  return (await import('./puppeteer')).startChromium
+}
+
+function limit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms)
+  })
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer))
+}
+
+interface Tally {
+  passed: number
+  failed: number
+  seconds: number
+}
+
+async function runEngine(name: EngineName): Promise<Tally> {
+  const started = Date.now()
+  const tally = { passed: 0, failed: 0, seconds: 0 }
+  console.log(`\n--- ${name}`)
+  const missing = name === 'chromium' ? (findChromium() ? [] : ['chromium']) : missingEnginePackages(name)
+  if (missing.length) {
+    console.log(`  cannot run without Debian's ${missing.join(', ')}: apt-get install ${missing.join(' ')}`)
+    tally.failed = JOURNEYS.length
+    return tally
+  }
+  const service = await startEngineService(appDir)
+  let driver: Driver | undefined
+  try {
+    driver = await limit((await starter(name))(), 60000, `starting ${name}`)
+    const engine = new Engine(driver, service.url)
+    for (const journey of JOURNEYS) {
+      const at = Date.now()
+      try {
+        await limit(journey.walk(engine, service), JOURNEY_LIMIT, journey.name)
+        tally.passed++
+        console.log(`  ✓ ${journey.name} (${((Date.now() - at) / 1000).toFixed(1)} s)`)
+      } catch (error) {
+        tally.failed++
+        await limit(shot(engine, `failed-${JOURNEYS.indexOf(journey) + 1}`), 10000, 'a screenshot').catch(() => undefined)
+        console.log(`  ✗ ${journey.name} (${((Date.now() - at) / 1000).toFixed(1)} s)\n    ${String(error instanceof Error ? error.message : error).replace(/\n/g, '\n    ')}`)
+      }
+    }
+  } catch (error) {
+    console.log(`  ✗ ${name} did not start: ${String(error)}`)
+    tally.failed += JOURNEYS.length - tally.passed - tally.failed
+  } finally {
+    await driver?.close().catch(() => undefined)
+    await service.stop()
+  }
+  tally.seconds = (Date.now() - started) / 1000
+  console.log(`  ${name}: ${tally.passed} passed, ${tally.failed} failed in ${tally.seconds.toFixed(1)} s`)
+  return tally
+}
+
+const tallies = new Map<EngineName, Tally>()
+for (const name of names) tallies.set(name, await runEngine(name))
+const failed = [...tallies.values()].reduce((sum, t) => sum + t.failed, 0)
+const passed = [...tallies.values()].reduce((sum, t) => sum + t.passed, 0)
+if (values.report) writeFileSync(values.report, JSON.stringify({ numPassedTests: passed, numFailedTests: failed, engines: Object.fromEntries(tallies) }))
+console.log(`\nENGINES: ${[...tallies].map(([name, t]) => `${name} ${t.passed} passed`).join(', ')}, ${failed} failed`)
+process.exit(failed === 0 ? 0 : 1)
