@@ -19,6 +19,12 @@ export type WaveDrawer = (options: WaveOptions) => Promise<WaveDrawing>
 const colour = (element: HTMLElement, name: string, fallback: string) =>
   getComputedStyle(element).getPropertyValue(name).trim() || fallback
 
+/** The waveform's colours from the page's colour variables (a canvas cannot read them itself). */
+const coloursOf = (element: HTMLElement) => {
+  const primary = colour(element, '--tv-primary', '#0072c2')
+  return { waveColor: colour(element, '--tv-border-strong', '#8d939c'), progressColor: primary, cursorColor: primary }
+}
+
 export const wavesurferDrawer: WaveDrawer = async ({ container, media, peaks, duration, height }) => {
   // loaded with the first waveform, not with the page
   const { default: WaveSurfer } = await import('wavesurfer.js')
@@ -26,9 +32,7 @@ export const wavesurferDrawer: WaveDrawer = async ({ container, media, peaks, du
     container,
     media,
     height,
-    waveColor: colour(container, '--tv-border-strong', '#8d939c'),
-    progressColor: colour(container, '--tv-primary', '#0072c2'),
-    cursorColor: colour(container, '--tv-primary', '#0072c2'),
+    ...coloursOf(container),
     cursorWidth: 2,
     barWidth: 2,
     barGap: 1,
@@ -39,9 +43,16 @@ export const wavesurferDrawer: WaveDrawer = async ({ container, media, peaks, du
     hideScrollbar: true,
     ...(peaks ? { peaks: [peaks], duration } : {}),
   })
+  // the phone going dark (or light) while the waveform shows
+  const scheme = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null
+  const recolour = () => surfer.setOptions(coloursOf(container))
+  scheme?.addEventListener?.('change', recolour)
   return {
     setPeaks: (next, length) => surfer.setOptions({ peaks: [next], duration: length }),
-    destroy: () => surfer.destroy(),
+    destroy: () => {
+      scheme?.removeEventListener?.('change', recolour)
+      surfer.destroy()
+    },
   }
 }
 
