@@ -64,7 +64,9 @@ function firstPaint(
   if (shell && linked !== entry) shell.innerHTML = own.shellMarkup(rows, tabs, linked, back)
 
   const opened = linked === entry ? [entry] : [entry, linked]
-  for (const path of opened) {
+  // after the first frame, which needs none of it: the page alone paints the shell
+  requestAnimationFrame(() => setTimeout(() => preload(opened)))
+  const preload = (paths: string[]) => paths.forEach((path) => {
     for (const at of code.pages[path] ?? []) {
       const file = code.files[at]!
       const link = document.createElement('link')
@@ -72,10 +74,12 @@ function firstPaint(
         link.rel = 'preload'
         link.as = 'style'
       } else link.rel = 'modulepreload'
+      // as the app's own loader asks for them, so that its requests find these in the cache
+      link.crossOrigin = ''
       link.href = file
       document.head.appendChild(link)
     }
-  }
+  })
 
   const stored = (key: string): unknown => {
     try {
@@ -133,6 +137,21 @@ function codeOf(bundle: Rollup.OutputBundle, path: string, entry: Rollup.OutputC
 
 const shellRows = (): Record<string, ShellRow> => Object.fromEntries(PAGES.map((row) => [row.path, [row.title ?? '', row.bar, row.tab ? 1 : 0] satisfies ShellRow]))
 
+/**
+ * The entry's stylesheet goes into the page itself: the first paint then waits for nothing but the page,
+ * and the shell is drawn by the same rules as the app. A sheet with relative addresses stays a file.
+ */
+function inlineEntryStyles(html: string, bundle: Rollup.OutputBundle | undefined, entry: Rollup.OutputChunk | undefined): string {
+  let out = html
+  for (const file of entry?.viteMetadata?.importedCss ?? []) {
+    const asset = bundle?.[file]
+    const css = asset?.type === 'asset' ? String(asset.source) : ''
+    if (!css || /url\(\s*['"]?(?!data:|https?:|\/)/.test(css) || css.includes('</')) continue
+    out = out.replace(new RegExp(`<link rel="stylesheet"[^>]*href="[^"]*${file.replace(/[.]/g, '\\.')}"[^>]*>`), () => `<style>${css}</style>`)
+  }
+  return out
+}
+
 /** The source of the inline script, with the tables it reads put in. */
 export function firstPaintScript(pages: Record<string, string[]>): string {
   const rows = shellRows()
@@ -160,7 +179,7 @@ export function firstPaintShell(): Plugin {
         // the dev server has no bundle: it paints the same shell and starts the same requests
         const base = ctx.server ? '/' : './'
         const prefixed = Object.fromEntries(Object.entries(code).map(([path, files]) => [path, files.map((f) => base + f)]))
-        return html
+        return inlineEntryStyles(html, bundle, entry)
           .replace('<!--first-shell-->', shellMarkup(shellRows(), TAB_BAR.list, ENTRY_PAGE, BACK_ARROW))
           .replace('<!--first-paint-->', `<script>${firstPaintScript(prefixed)}</script>`)
       },

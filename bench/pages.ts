@@ -6,8 +6,9 @@
 //   --as out,in      signed out, signed in, or both (both)
 //   --parallel N     Lighthouse runs at once, each in its own Chromium and process
 //   --json FILE      also writes every run's figures to FILE
+//   --keep DIR       also keeps every run's Lighthouse report in DIR
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -25,6 +26,8 @@ interface Job {
   path: string
   as: SignIn
   session?: { token: string; user: unknown }
+  /** a file for the whole report */
+  keep?: string
 }
 
 interface Figures {
@@ -69,6 +72,7 @@ async function runOne(job: Job): Promise<Figures> {
     // a fresh profile has nothing cached; the storage reset would drop the session put in above
     const result = await lighthouse(job.url, { onlyCategories: ['performance'], disableStorageReset: true, logLevel: 'error', output: 'json' }, undefined, page)
     const lhr = result?.lhr
+    if (lhr && job.keep) writeFileSync(job.keep, JSON.stringify(lhr))
     if (!lhr) return { lcp: NaN, fcp: NaN, tbt: NaN, cls: NaN, score: NaN, error: 'no result' }
     const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
     const element = lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { selector?: string } }[] }[] } | undefined
@@ -170,9 +174,14 @@ try {
   const session = modes.includes('in') ? await signIn(service.origin) : undefined
   const jobs: Job[] = []
   // runs interleave screens, so a busy minute on the machine does not fall on one screen's runs only
+  const keep = option('keep')
+  if (keep) mkdirSync(keep, { recursive: true })
   for (let run = 0; run < runs; run++) {
     for (const as of modes) {
-      for (const { path, route } of routes) jobs.push({ url: `${service.origin}/#${route}`, origin: service.origin, path, as, session: as === 'in' ? session : undefined })
+      for (const { path, route } of routes) {
+        const file = keep ? join(keep, `${path.replace(/\//g, '_')}-${as}-${run + 1}.json`) : undefined
+        jobs.push({ url: `${service.origin}/#${route}`, origin: service.origin, path, as, session: as === 'in' ? session : undefined, keep: file })
+      }
     }
   }
   console.log(`Lighthouse (mobile, simulated slow 4G): ${routes.length} screens × ${modes.length} × ${runs} runs = ${jobs.length} runs, ${parallel} at once`)

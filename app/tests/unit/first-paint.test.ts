@@ -17,7 +17,8 @@ async function run(hash: string, stored: Record<string, unknown> = {}, settings:
   vi.stubGlobal('fetch', fetch)
   new Function(firstPaintScript({ 'pages/index/index': ['./assets/index-a.js', './assets/index-a.css'], 'pages/course/course': ['./assets/course-b.js', './assets/tree-c.js'] }))()
   await window.__tavrelSettings
-  await new Promise((resolve) => setTimeout(resolve, 0))
+  // the code is asked for after the first frame
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)))
   const started = fetch.mock.calls.slice(1).map(([url, init]) => ({ url, header: init?.headers as Record<string, string> }))
   return { shell: document.getElementById('tv-first')!, started }
 }
