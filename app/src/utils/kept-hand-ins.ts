@@ -16,7 +16,8 @@ import { myOperation } from '@/api/practice'
 import { http, UPLOAD_TOKEN_HEADER } from './http'
 import { storedToken } from './login'
 import { mConfig } from './config'
-import { asRecords, payload } from './reply'
+import { asRecords, body, payload } from './reply'
+import { saysNotSignedIn } from './request/request'
 import { HAND_IN_FAILED_TEXT, KEPT_SENT_TEXT, alreadyHandedIn, handInFailed, recordingFile, uploadedSrc, type HandInResult } from './homework'
 import { HAND_IN_TIMEOUT_MS, postHandIn } from '@/composables/homework/send-hand-in'
 
@@ -57,6 +58,8 @@ async function recordsOf(task: string): Promise<unknown[] | HandInResult> {
   }, HAND_IN_TIMEOUT_MS)
   try {
     const reply = await http.get(myOperation, { id_operation: task, start: 0, limit: 10 }, { getTask: (task) => (running = task) })
+    // signed out: the client brings up the sign-in screen; the hand-in waits for its student
+    if (saysNotSignedIn(body(reply))) return { kind: 'refused', message: '' }
     return asRecords(payload(reply))
   } catch (failure) {
     const result = handInFailed(failure, timedOut, navigator.onLine !== false)

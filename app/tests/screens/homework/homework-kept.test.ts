@@ -227,6 +227,24 @@ describe('a recorded take kept on the phone', () => {
     expect(after.toasts).toEqual([])
   })
 
+  it('should record and hand in as before when storage is refused, saying nothing about it', async () => {
+    const screen = await open(RECORD, { learner: refusingLearnerBackend() })
+    await recordTake(screen)
+    await screen.tap('[data-test=submit]')
+    expect(screen.toasts).toEqual([])
+    expect(screen.service.last('POST /api/operation/create')?.data.media_files).toBe(UPLOADED)
+    expect(screen.top?.path).toBe('pages/user/train/trainItem/trainItem')
+  })
+
+  it('should leave a kept hand-in waiting while its student is signed out', async () => {
+    const screen = await open(WRITE, { learner, replies: { 'POST /api/operation/create': failure('request:fail') } })
+    await write(screen, '等我登录')
+    await screen.tap('[data-test=submit]')
+    await networkBack(screen, { 'GET /api/operation': { error: { name: 'not_login', code: -2, message: '请先登录' } } })
+    expect(screen.service.sent('POST /api/operation/create')).toHaveLength(1)
+    expect(await pendingHandIns()).toHaveLength(1)
+  })
+
   it('should drop the take at a confirmed "重录"', async () => {
     const screen = await open(RECORD, { learner })
     await recordTake(screen)
