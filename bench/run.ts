@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { startJourney } from '../e2e/support/journey'
 import { PAGES } from '../app/src/pages'
+import { lessonFrames } from './lesson-frames'
 import { benchReviewSchedule } from './review-schedule'
 import { benchTakeStudio } from './take-studio'
 
@@ -252,3 +253,7 @@ try {
 } finally {
   await steady.stop()
 }
+
+// --- a lesson playing with its progress kept, and without ---
+
+await lessonFrames()

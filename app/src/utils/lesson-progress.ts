@@ -42,12 +42,12 @@ export function reachedEnd(position: unknown, duration: unknown): boolean {
 
 export const FINISHED = '已学完'
 
-/** What the catalogue says of a lesson: "已学完", "学到 mm:ss", or nothing while it is unplayed. */
+/** What the catalogue says of a lesson: "已学完", "学到 mm:ss", or nothing before its first second is played. */
 export function lessonMark(kept: { position?: unknown; finished?: unknown } | undefined): string {
   if (!kept) return ''
   if (kept.finished === true) return FINISHED
   const at = finite(kept.position)
-  return at !== undefined && at > 0 ? `学到 ${timeText(at)}` : ''
+  return at !== undefined && at >= 1 ? `学到 ${timeText(at)}` : ''
 }
 
 /** "已学 N/M 课时"; nothing when the course's lesson count is no count. */

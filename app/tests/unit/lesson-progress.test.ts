@@ -57,6 +57,8 @@ describe('finished lessons and the marks shown', () => {
   it.each([
     [undefined, ''],
     [{ position: 0, finished: false }, ''],
+    [{ position: 0.8, finished: false }, ''],
+    [{ position: 1, finished: false }, '学到 00:01'],
     [{ position: 20.9, finished: false }, '学到 00:20'],
     [{ position: 3725, finished: false }, '学到 1:02:05'],
     [{ position: 2, finished: true }, '已学完'],

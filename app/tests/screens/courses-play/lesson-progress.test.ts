@@ -282,12 +282,20 @@ describe('lesson player: habits of a player', () => {
     await press('ArrowLeft')
     expect(video.currentTime).toBe(20)
 
-    // the row takes Space to open its lesson (the one playing), the arrows are left to the page
+    // a focused row takes Space to open its lesson (the one playing); it has no use for the arrows
     const row = screen.find('.course-catalogue__lesson')!
     const before = video.paused
     await press(' ', row)
-    expect(await press('ArrowRight', row)).toBe(false)
-    expect([video.paused, video.currentTime]).toEqual([before, 20])
+    expect(video.paused).toBe(before)
+    expect(await press('ArrowRight', row)).toBe(true)
+    expect(video.currentTime).toBe(30)
+    // a field keeps its keys, and so does a radio group
+    const field = document.createElement('input')
+    screen.el().append(field)
+    expect([await press(' ', field), await press('ArrowLeft', field)]).toEqual([false, false])
+    await screen.tap('[data-control="speed"]')
+    expect(await press('ArrowLeft', screen.find('.video-player__speed')!)).toBe(false)
+    expect([video.paused, video.currentTime]).toEqual([before, 30])
   })
 
   it('should read its times as h:mm:ss past an hour', async () => {
