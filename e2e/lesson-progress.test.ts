@@ -46,6 +46,8 @@ describe('lessons that remember', () => {
     const start = course.locator('.lesson__continue')
     await expect.poll(() => start.textContent()).toContain(`开始学习：${COURSE.long}`)
     expect(await course.locator('.lesson__footer').count()).toBe(0)
+    // the sign-in's last toast goes first
+    await page.locator('.tv-toast').waitFor({ state: 'detached' })
     await shoot(page, 'course-start')
 
     await start.getByRole('button').click()
