@@ -1,6 +1,7 @@
 import { ENTRY_PAGE, findPage } from '../pages'
 import { back, navigateTo, onPageMove, reLaunch, stackState, switchTab, type PageMoveKind } from './page-stack'
 import { parseRoute } from './route'
+import { holdTabBar } from './shell/tab-bar-hold'
 
 /**
  * Mirrors the visible page in the address bar (`#/<path>?<query>`), makes the browser's back
@@ -40,7 +41,7 @@ export function installAddressBar(): Promise<void> {
   })
 
   const link = location.hash.replace(/^#/, '')
-  return reLaunch({ url: `/${ENTRY_PAGE}` }).then(() => openLink(link))
+  return holdTabBar(() => reLaunch({ url: `/${ENTRY_PAGE}` }).then(() => openLink(link)))
 }
 
 /** The registry path of the screen the address links to at start, if it names one. */
