@@ -1,6 +1,6 @@
 import type { Plugin, Rollup } from 'vite'
 import { ENTRY_PAGE, PAGES, TAB_BAR } from './src/pages'
-import { FIRST_REQUESTS, firstRequestHeader, firstRequestUrls } from './src/first-requests'
+import { FIRST_PICTURES, FIRST_REQUESTS, firstPictureUrl, firstRequestHeader, firstRequestUrls } from './src/first-requests'
 import { decodeValue, parseQuery, parseRoute } from './src/platform/route'
 
 /** What the first paint needs of a screen: its title, its kind of title bar, whether it is a tab page. */
@@ -54,9 +54,16 @@ function firstPaint(
   entry: string,
   code: { files: string[]; pages: Record<string, number[]> },
   requests: Record<string, string[]>,
+  pictures: typeof FIRST_PICTURES,
   back: string,
   // the helpers by argument: the page has them by these names, a module that imported them by others
-  own: { parseRoute: typeof parseRoute; shellMarkup: typeof shellMarkup; firstRequestUrls: typeof firstRequestUrls; firstRequestHeader: typeof firstRequestHeader },
+  own: {
+    parseRoute: typeof parseRoute
+    shellMarkup: typeof shellMarkup
+    firstRequestUrls: typeof firstRequestUrls
+    firstRequestHeader: typeof firstRequestHeader
+    firstPictureUrl: typeof firstPictureUrl
+  },
 ) {
   const route = own.parseRoute(location.hash)
   const linked = Object.prototype.hasOwnProperty.call(rows, route.path) ? route.path : entry
@@ -92,7 +99,11 @@ function firstPaint(
   const token = text(stored('accessToken'))
   const user = stored('userInfo') as { id?: unknown } | null
   const userId = user && typeof user === 'object' ? text(user.id) : ''
-  const urls = opened.flatMap((path) => own.firstRequestUrls(requests, path, path === linked ? route.query : {}, userId, token))
+  const queryOf = (path: string) => (path === linked ? route.query : {})
+  const urls = opened.flatMap((path) => own.firstRequestUrls(requests, path, queryOf(path), userId, token))
+  // the picture of the screen that shows (the linked one, over the entry screen)
+  const picture = Object.prototype.hasOwnProperty.call(pictures, linked) ? pictures[linked] : undefined
+  const pictureFrom = picture ? own.firstRequestUrls({ [linked]: [picture.request] }, linked, queryOf(linked), userId, token)[0] : undefined
 
   const settings = fetch('settings.json', { cache: 'no-store' })
     .then((r) => (r.ok ? r.json() : null))
@@ -102,6 +113,7 @@ function firstPaint(
   void settings.then((s: { baseUrl?: unknown } | null) => {
     // the service named by the settings, and the header the app sends its token in: nowhere else
     const base = s && typeof s.baseUrl === 'string' ? s.baseUrl : ''
+    const prefix = s && typeof (s as { picurl?: unknown }).picurl === 'string' ? String((s as { picurl?: unknown }).picurl) : ''
     for (const url of urls) {
       const header = own.firstRequestHeader(token)
       const reply = fetch(base + url, { method: 'GET', headers: header })
@@ -111,6 +123,25 @@ function firstPaint(
           return { status: r.status, text: await r.text(), header }
         })
         .catch(() => null)
+      if (url === pictureFrom) {
+        void reply.then((r) => {
+          if (!r || r.status !== 200) return
+          let body: unknown
+          try {
+            body = JSON.parse(r.text)
+          } catch {
+            return
+          }
+          const address = own.firstPictureUrl(body, picture!.field, picture!.prefixed ? prefix : null)
+          if (!address) return
+          const link = document.createElement('link')
+          link.rel = 'preload'
+          link.as = 'image'
+          link.setAttribute('fetchpriority', 'high')
+          link.href = address
+          document.head.appendChild(link)
+        })
+      }
       early.push({ method: 'GET', url: base + url, header, reply })
     }
   })
@@ -158,9 +189,9 @@ export function firstPaintScript(pages: Record<string, string[]>): string {
   // each file once, the screens by the places of theirs
   const files = [...new Set(Object.values(pages).flat())]
   const code = { files, pages: Object.fromEntries(Object.entries(pages).map(([path, list]) => [path, list.map((f) => files.indexOf(f))])) }
-  const helpers = [decodeValue, parseQuery, parseRoute, firstRequestUrls, firstRequestHeader, shellMarkup].map(String).join('\n')
-  const args = [rows, TAB_BAR.list, ENTRY_PAGE, code, FIRST_REQUESTS, BACK_ARROW].map((value) => JSON.stringify(value)).join(',')
-  return `(function(){${helpers}\n(${String(firstPaint)})(${args},{parseRoute,shellMarkup,firstRequestUrls,firstRequestHeader})})()`
+  const helpers = [decodeValue, parseQuery, parseRoute, firstRequestUrls, firstRequestHeader, firstPictureUrl, shellMarkup].map(String).join('\n')
+  const args = [rows, TAB_BAR.list, ENTRY_PAGE, code, FIRST_REQUESTS, FIRST_PICTURES, BACK_ARROW].map((value) => JSON.stringify(value)).join(',')
+  return `(function(){${helpers}\n(${String(firstPaint)})(${args},{parseRoute,shellMarkup,firstRequestUrls,firstRequestHeader,firstPictureUrl})})()`
 }
 
 /**

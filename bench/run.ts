@@ -88,7 +88,7 @@ function printTiming(label: string, t: HomeTiming) {
   console.log(`${label}:`)
   console.log(`  shelves shown ${t.shelves.toFixed(0)} ms after navigation start; ${t.fromRequests.toFixed(0)} ms after the first home request`)
   console.log(`  the six requests alone in the same page: ${t.alone.toFixed(0)} ms`)
-  console.log(`  ratio (first request to shelves / requests alone): ${(t.fromRequests / Math.max(t.alone, 0.5)).toFixed(2)} (target at most 1.2)`)
+  console.log(`  ratio (first request to shelves / requests alone): ${(t.fromRequests / Math.max(t.alone, 0.5)).toFixed(2)} (target at most 1.1)`)
 }
 
 benchReviewSchedule()

@@ -96,3 +96,22 @@ export function firstRequestUrls(
 export function firstRequestHeader(token: string): Record<string, string> {
   return { 'content-type': 'application/x-www-form-urlencoded', 'X-AUTH-TOKEN': token }
 }
+
+/**
+ * The picture that decides a screen's largest paint, named in one of its first replies: the page fetches it as
+ * soon as that reply is in, instead of after the screen's code has drawn the reply. `field` is the key path
+ * of its address in the reply body; `prefixed` puts the settings' `picurl` before a relative one.
+ */
+export const FIRST_PICTURES: Readonly<Record<string, { request: string; field: readonly (string | number)[]; prefixed: boolean }>> = {
+  'pages/index/index': { request: '/api/getBannerList', field: ['data', 0, 'src'], prefixed: true },
+  'pages/lesson/lesson': { request: '/mapi_v1/courses/{id}?token={@token}', field: ['course', 'largePicture'], prefixed: false },
+}
+
+/** A picture's address as the screens write it (see `picUrl`); self-contained, as `firstRequestUrls`. */
+export function firstPictureUrl(body: unknown, field: readonly (string | number)[], prefix: string | null): string {
+  let value: unknown = body
+  for (const key of field) value = value !== null && typeof value === 'object' ? (value as Record<string | number, unknown>)[key] : undefined
+  const text = typeof value === 'string' ? value : ''
+  if (!text || prefix === null || /^(https?:|data:|blob:|\/\/)/i.test(text)) return text
+  return prefix.endsWith('/') && text.startsWith('/') ? `${prefix}${text.slice(1)}` : `${prefix}${text}`
+}

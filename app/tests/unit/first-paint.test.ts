@@ -1,26 +1,30 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { firstPaintScript } from '../../first-paint'
 import { dropEarlyRequests } from '@/platform/network'
+import { firstPictureUrl } from '@/first-requests'
+import { applySettings } from '@/platform/settings'
+import { picUrl } from '@/utils/config'
 
 const HOME_LOADS = 6
 
 /** Runs the inline script of index.html at an address, with what the phone keeps and the service's settings. */
-async function run(hash: string, stored: Record<string, unknown> = {}, settings: unknown = { baseUrl: 'https://svc.test' }) {
+async function run(hash: string, stored: Record<string, unknown> = {}, settings: unknown = { baseUrl: 'https://svc.test' }, replies: Record<string, unknown> = {}) {
   history.replaceState(null, '', `/${hash}`)
   localStorage.clear()
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, JSON.stringify(value))
   document.head.querySelectorAll('link').forEach((link) => link.remove())
   document.body.innerHTML = '<div id="tv-first"><div class="home-shell"></div></div>'
   const fetch = vi.fn((url: string, _init?: RequestInit) =>
-    Promise.resolve(url === 'settings.json' ? new Response(JSON.stringify(settings)) : new Response('{"data":[]}', { status: 200 })),
+    Promise.resolve(new Response(JSON.stringify(url === 'settings.json' ? settings : (replies[url] ?? { data: [] })))),
   )
   vi.stubGlobal('fetch', fetch)
   new Function(firstPaintScript({ 'pages/index/index': ['./assets/index-a.js', './assets/index-a.css'], 'pages/course/course': ['./assets/course-b.js', './assets/tree-c.js'] }))()
   await window.__tavrelSettings
   // the code is asked for after the first frame
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)))
+  const pictures = [...document.head.querySelectorAll<HTMLLinkElement>('link[as="image"]')].map((l) => `${l.getAttribute('href')} ${l.getAttribute('fetchpriority')}`)
   const started = fetch.mock.calls.slice(1).map(([url, init]) => ({ url, header: init?.headers as Record<string, string> }))
-  return { shell: document.getElementById('tv-first')!, started }
+  return { shell: document.getElementById('tv-first')!, started, pictures }
 }
 
 afterEach(() => {
@@ -72,5 +76,23 @@ describe('the first paint of index.html', () => {
   ])('starts the course request %s', async (_name, stored, url, settings: unknown = { baseUrl: 'https://svc.test' }) => {
     const { started } = await run('#/pages/lesson/lesson?id=2', stored, settings)
     expect(started.at(-1)).toEqual({ url, header: { 'content-type': 'application/x-www-form-urlencoded', 'X-AUTH-TOKEN': '' } })
+  })
+
+  it.each([
+    ['home\'s first banner, after the settings\' picture prefix', '#/', { 'https://svc.test/api/getBannerList': { data: [{ src: 'b/1.png' }, { src: 'b/2.png' }] } }, ['https://pic.test/b/1.png high']],
+    ['a course page\'s own picture, as the course names it', '#/pages/lesson/lesson?id=2', { 'https://svc.test/mapi_v1/courses/2?token=': { course: { largePicture: 'https://cdn.test/c.png' } } }, ['https://cdn.test/c.png high']],
+    ['nothing for a banner list without pictures', '#/', { 'https://svc.test/api/getBannerList': { data: [{ src: 7 }] } }, []],
+    ['nothing for a reply that is no JSON', '#/', { 'https://svc.test/api/getBannerList': 'oops' }, []],
+    ['only the picture of the screen that shows', '#/pages/course/course', { 'https://svc.test/api/getBannerList': { data: [{ src: 'b/1.png' }] } }, []],
+  ])('fetches %s as soon as its reply is in', async (_name, hash, replies, pictures) => {
+    const ran = await run(hash, {}, { baseUrl: 'https://svc.test', picurl: 'https://pic.test/' }, replies)
+    expect(ran.pictures).toEqual(pictures)
+  })
+})
+
+describe('firstPictureUrl', () => {
+  it.each([['a/b.png'], ['/a/b.png'], ['https://x.test/a.png'], ['//x.test/a.png'], ['data:image/png;base64,AA'], [''], [7], [null]])('writes %j as the screens do', (src) => {
+    applySettings({ picurl: 'https://pic.test/' })
+    expect(firstPictureUrl({ data: [{ src }] }, ['data', 0, 'src'], 'https://pic.test/')).toBe(picUrl(src))
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountScreen, TEST_USER, type RecordedRequest } from '../../support'
-import { FIRST_REQUESTS, firstRequestHeader, firstRequestUrls } from '@/first-requests'
+import { FIRST_PICTURES, FIRST_REQUESTS, firstPictureUrl, firstRequestHeader, firstRequestUrls } from '@/first-requests'
 import { PAGES } from '@/pages'
 import { dropEarlyRequests, type EarlyRequest } from '@/platform/network'
 import { parseRoute } from '@/platform/route'
@@ -32,6 +32,22 @@ describe('the table of first requests', () => {
       expect(requests, `${expected} was not sent`).toContain(expected)
       requests.splice(requests.indexOf(expected), 1)
     }
+  })
+})
+
+describe('the picture fetched early for a screen', () => {
+  const bodies: Record<string, [key: string, body: unknown]> = {
+    'pages/index/index': ['GET /api/getBannerList', { data: [{ src: 'p/banner.png' }, { src: 'p/second.png' }] }],
+    'pages/lesson/lesson': ['GET /mapi_v1/courses/2', { course: { id: 2, title: '即兴评述', largePicture: 'https://pic.test/p/course.png' } }],
+  }
+
+  it.each(Object.entries(FIRST_PICTURES))('%s: is the one its screen draws, named by one of its first requests', async (path, picture) => {
+    expect(FIRST_REQUESTS[path]).toContain(picture.request)
+    const [key, body] = bodies[path]!
+    const screen = await mountScreen(routeOf.get(path)!, { replies: { [key]: body } })
+    const address = firstPictureUrl(body, picture.field, picture.prefixed ? 'https://pic.test/' : null)
+    expect(address).not.toBe('')
+    expect(screen.findAll('img').map((img) => img.getAttribute('src'))).toContain(address)
   })
 })
 
