@@ -15,6 +15,8 @@ export interface PageRow {
   transparent?: boolean
   /** two icon-font buttons on the right of the title bar */
   buttons?: boolean
+  /** a text on the right of the title bar that opens another screen on top */
+  link?: { text: string; url: string }
 }
 
 export const PAGES: readonly PageRow[] = [
@@ -53,7 +55,8 @@ export const PAGES: readonly PageRow[] = [
   { path: 'pages/profile/contact/contact', title: '微信咨询', tab: false, bar: 'S' },
   { path: 'pages/profile/help/help', title: '用户反馈', tab: false, bar: 'S' },
   { path: 'pages/order/detail/detail', title: '订单详情', tab: false, bar: 'S' },
-  { path: 'pages/find/College/College', title: '院校信息', tab: true, bar: 'S' },
+  // the discover hub is opened from here: no screen's own layout has a place for it
+  { path: 'pages/find/College/College', title: '院校信息', tab: true, bar: 'S', link: { text: '发现', url: '/pages/find/find' } },
   { path: 'pages/find/train/train', title: '文常背练', tab: false, bar: 'S' },
   { path: 'pages/find/College/schoolDetail/schoolDetail', title: '院校信息', tab: false, bar: 'S' },
   { path: 'pages/practice/director/director', title: '真题', tab: false, bar: 'S' },

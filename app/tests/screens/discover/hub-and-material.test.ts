@@ -27,6 +27,22 @@ describe('discover hub', () => {
   })
 })
 
+describe('the way to the discover hub', () => {
+  it('should open the hub from "发现" in the title bar of the 简章 tab', async () => {
+    const screen = await mountScreen('/pages/find/College/College', { replies: {} })
+    expect(document.querySelector('.tv-title-bar__link')?.textContent).toBe('发现')
+    await screen.tap('.tv-title-bar__link')
+    expect(screen.moves).toEqual([{ kind: 'navigateTo', url: '/pages/find/find' }])
+    expect(screen.top?.path).toBe('pages/find/find')
+    expect(screen.findAll('.find__tile')).toHaveLength(4)
+  })
+
+  it.each(['/pages/course/course', '/pages/practice/practice', '/pages/find/find'])('should add nothing to the title bar of %s', async (route) => {
+    await mountScreen(route, { replies: {} })
+    expect(document.querySelector('.tv-title-bar__link')).toBeNull()
+  })
+})
+
 describe('material', () => {
   const DETAIL = { id: 5006, title: '范文：《霸王别姬》影评', content: '<p>人生如戏</p><img src="https://pic.test/a.png" onerror="alert(2)"><script>alert(1)</script>', resolution: '<p>A&B = 100% 对 #1</p>' }
   const ROUTE = `/pages/find/library/material/material?id=5006&name=${encodeURIComponent('范文：《霸王别姬》影评')}`
