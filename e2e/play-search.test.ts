@@ -21,9 +21,9 @@ describe('watching a live course and searching', () => {
     await expect.poll(() => live.locator('[data-video-id="myVideo"]').getAttribute('class')).toContain('video-player--full')
 
     const comments = live.locator('.video-player__danmu-item')
-    await comments.filter({ hasText: '第 1s 出现的弹幕' }).waitFor({ timeout: 15000 })
-    await comments.filter({ hasText: '第 3s 出现的弹幕' }).waitFor({ timeout: 15000 })
-    expect(await comments.filter({ hasText: '第 3s 出现的弹幕' }).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 0, 255)')
+    await comments.filter({ hasText: '老师好，我来上课了' }).waitFor({ timeout: 15000 })
+    await comments.filter({ hasText: '这个知识点讲得真清楚' }).waitFor({ timeout: 15000 })
+    expect(await comments.filter({ hasText: '这个知识点讲得真清楚' }).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 0, 255)')
     await page.screenshot({ path: screenshotPath('live-player') })
     expect(journey.errors).toEqual([])
   })
@@ -42,7 +42,7 @@ describe('watching a live course and searching', () => {
     const stream = `${url}/media/live/index.m3u8`
     await page.goto(`${url}/#/pages/video/video?url=${encodeURIComponent(stream)}&title=${encodeURIComponent('直播')}`)
     const live = page.locator('[data-page="pages/video/video"]')
-    await live.locator('.video-player__danmu-item').filter({ hasText: '第 1s 出现的弹幕' }).waitFor({ timeout: 15000 })
+    await live.locator('.video-player__danmu-item').filter({ hasText: '老师好，我来上课了' }).waitFor({ timeout: 15000 })
     expect(scripts.some((address) => /hls\.light/.test(address))).toBe(true)
     expect(await live.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime)).toBeGreaterThan(0)
     await page.close()

@@ -141,7 +141,8 @@ function seedAll(store: Store): void {
   const setting = (key: string, value: string) => store.run('INSERT INTO settings (key, value) VALUES (?, ?)', key, value)
   setting('poster', pic('banner', 'vip-poster', '开通会员 畅享全部真题'))
   setting('webchatURI', pic('qrcode', 'wechat-service', '扫码加客服微信'))
-  setting('worktime', '周一至周六 9:00-21:00')
+  // the same hours as the profile's "联系我们" row
+  setting('worktime', '周一到周日9:00-24:00')
 
   // The sample student's learning, favourites and orders
   store.run('INSERT INTO members (user_id, course_id, created) VALUES (1, 1, ?), (1, 3, ?), (1, 7, ?)', t - 30 * DAY, t - 20 * DAY, t - 10 * DAY)
@@ -175,7 +176,7 @@ function seedAll(store: Store): void {
   notices.forEach(([title, content], i) => store.run('INSERT INTO notices (title, content, created) VALUES (?, ?, ?)', title, content, t - i * 7 * DAY))
   const contents: [number, string, string][] = [
     [1, '用户协议', '<h3>用户协议</h3><p>欢迎使用 Tavrel。注册即表示你同意遵守本协议，并对账号下的行为负责。</p><p>课程内容仅供个人学习使用，请勿传播。</p>'],
-    [4, '联系我们', '<p>客服电话：400-000-0000</p><p>客服微信：tavrel-kefu</p><p>工作时间：周一至周六 9:00-21:00</p>'],
+    [4, '联系我们', '<p>客服电话：400-000-0000</p><p>客服微信：tavrel-kefu</p><p>工作时间：周一到周日9:00-24:00</p>'],
     [5, '老师二维码', '<p>扫码添加老师微信，获取备考资料。</p>'],
     [7, '关于我们', '<p>Tavrel 专注传媒艺考培训，为同学们提供播音主持、编导、摄影等专业的课程与练习。</p>'],
     [9, '隐私政策', '<h3>隐私政策</h3><p>我们只收集提供服务所必需的信息（手机号、昵称、头像），不会向第三方出售你的个人信息。</p>'],
@@ -282,9 +283,11 @@ function seedAll(store: Store): void {
   }
   const letters = ['A', 'B', 'C', 'D']
   let testId = 1
+  const introduction = (kind: string, choices: number, essays: number) =>
+    `<p>本套${kind === 'training' ? '练习' : '真题'}共 ${choices} 道单选题和 ${essays} 道简答题，建议用时 10 分钟。</p>`
   const addTest = (kind: string, name: string, grade: number, people: number, vip: number, school: number, area: number, subject: number, category: number): TestRow => {
     const id = testId++
-    const description = `<p>本套${kind === 'training' ? '练习' : '真题'}共 ${pools[category].length} 道单选题和 1 道简答题，建议用时 10 分钟。</p>`
+    const description = introduction(kind, pools[category].length, 1)
     store.run(
       `INSERT INTO tests (id, kind, name, description, grade, people_base, id_vip, school_id, area_id, subject_id, training_category_id, sort)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -427,5 +430,9 @@ function seedAll(store: Store): void {
     "INSERT INTO questions (test_id, type, stem, analysis, sort) VALUES (9, 'essay', ?, ?, 100)",
     '<p>请结合一部你熟悉的电影，谈谈镜头语言如何塑造人物。</p>', '<p>先点明影片与人物，再举出两三个具体镜头，说明景别、运动与人物性格的关系。</p>',
   )
-  store.run("UPDATE tests SET description = REPLACE(description, '1 道简答题', '2 道简答题') WHERE id = 9")
+  // every introduction counts the questions its test has in the end
+  const counted = store.all<{ id: number; kind: string; choices: number; essays: number }>(
+    "SELECT t.id, t.kind, SUM(q.type = 'single_choice') AS choices, SUM(q.type = 'essay') AS essays FROM tests t JOIN questions q ON q.test_id = t.id GROUP BY t.id",
+  )
+  for (const test of counted) store.run('UPDATE tests SET description = ? WHERE id = ?', introduction(test.kind, test.choices, test.essays), test.id)
 }

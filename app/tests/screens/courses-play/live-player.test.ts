@@ -31,9 +31,9 @@ describe('live player', () => {
     await playTo(screen, 40, 40.5, 40.9)
     expect(comments(screen)).toEqual([])
     await playTo(screen, 41.1)
-    expect(comments(screen)).toEqual([['第 1s 出现的弹幕', '#ff0000']])
+    expect(comments(screen)).toEqual([['老师好，我来上课了', '#ff0000']])
     await playTo(screen, 41.8, 42.6, 43.1)
-    expect(comments(screen).map(([text]) => text)).toEqual(['第 1s 出现的弹幕', '第 3s 出现的弹幕'])
+    expect(comments(screen).map(([text]) => text)).toEqual(['老师好，我来上课了', '这个知识点讲得真清楚'])
     expect(comments(screen)[1]?.[1]).toBe('#ff00ff')
   })
 
