@@ -105,7 +105,7 @@ describe('the takes of a task', () => {
     expect(row.text()).toContain('无法分析此录音')
     expect((await takesOf(TASK))[0]!.extra).toEqual({ undecodable: true })
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
-    await row.find('[data-test=play]').trigger('click')
+    await row.find('[data-test=track-play]').trigger('click')
     expect(play).toHaveBeenCalled()
     await api.choose(api.takes.value[0]!.id)
     await settle()
@@ -216,7 +216,7 @@ describe('the take studio', () => {
   it('should play one thing at a time at the chosen speed with the pitch kept', async () => {
     const wrapper = studio()
     await wrapper.find('button[aria-pressed=false]:not([data-test])').trigger('click')
-    const [first, second] = wrapper.findAll('[data-test=take-row] [data-test=play]')
+    const [first, second] = wrapper.findAll('[data-test=take-row] [data-test=track-play]')
     await first!.trigger('click')
     await second!.trigger('click')
     expect(played).toEqual(['blob:a@0.75', 'blob:b@0.75'])
