@@ -64,10 +64,14 @@ describe('training hub', () => {
     const screen = await openHub({ 'GET /api/getPreviewType': failure(), 'GET /api/getUserSetting': reply({}, { status: 500 }) })
     expect(screen.find('.zq-loading')).toBeNull()
     expect(screen.text()).toContain('训练分类加载失败')
-    expect(counts(screen)).toEqual(['', ''])
+    // the totals say they failed too, and the one "重新加载" asks for both again
+    expect(screen.find('.train__stats-failed')?.textContent).toBe('训练数据加载失败')
+    expect(counts(screen)).toEqual([])
     screen.service.on('GET /api/getPreviewType', { data: CATEGORIES })
+    screen.service.on('GET /api/getUserSetting', { data: { day: 4, score: 9 } })
     await screen.tap({ text: '重新加载' })
     expect(screen.findAll('.train__card')).toHaveLength(2)
+    expect(counts(screen)).toEqual(['4', '9'])
   })
 
   it.each([
