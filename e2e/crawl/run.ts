@@ -9,7 +9,7 @@ import { createRequire } from 'node:module'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Request, type Route } from 'playwright-core'
 import { builtApp, chromiumPath, CHROMIUM_ARGS, FIXED_CODE, freePort, spawnService, PHONE_VIEWPORT as VIEWPORT, SAMPLE_PHONE } from '../support/journey'
 import { HOSTILE_HTML, SENTINEL } from './hostile'
 import { changeBody, MODES, MODE_TITLES, type Mode } from './modes'
@@ -20,7 +20,12 @@ import { installControlFinder, mouseOnly, smallTargets, tapControls, type TapRou
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const WORKERS = Number(process.env.TAVREL_CRAWL_WORKERS) || Math.max(2, Math.min(12, availableParallelism() - 2))
 const BROWSERS = Math.max(1, Math.round(WORKERS / 4))
-const JOB_TIMEOUT = 40000
+// bounds for a hung run, not measures: the waits below are on what the page shows and on requests
+// finished, and a machine busy with other work takes longer to get there
+const JOB_TIMEOUT = 240000
+const MOUNT_TIMEOUT = 60000
+/** how long a screen may take to show anything once its requests are done and drawn */
+const BLANK_GRACE = 20000
 const MAX_TAP_ROUNDS = 4
 const API = /^\/(api|mapi_v1)\//
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -51,6 +56,56 @@ interface Outcome {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
+/** Looks again every 50 ms until `check` holds or `longest` ms have gone; answers whether it held. */
+async function until(check: () => boolean, longest: number): Promise<boolean> {
+  const end = Date.now() + longest
+  while (!check() && Date.now() < end) await sleep(50)
+  return check()
+}
+
+/** Two frames drawn: what a reply changed has been rendered, and what it started has begun. */
+const drawn = (page: Page) =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))).catch(() => undefined)
+
+/** Transitions and finite animations ended, as after a change of colour scheme (spinners go on for ever). */
+const stillStyles = (page: Page) =>
+  page.evaluate(async () => {
+    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)))
+  }).catch(() => undefined)
+
+/**
+ * Every write the page has begun on its IndexedDB databases is done: a read-only transaction over
+ * all of a database's stores runs only after the read-write ones begun before it.
+ */
+const storageWritten = (page: Page) =>
+  page.evaluate(async () => {
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue
+      await new Promise<void>((resolve) => {
+        const request = indexedDB.open(name)
+        request.onerror = () => resolve()
+        request.onsuccess = () => {
+          const db = request.result
+          const stores = [...db.objectStoreNames]
+          if (!stores.length) {
+            db.close()
+            resolve()
+            return
+          }
+          const done = () => {
+            db.close()
+            resolve()
+          }
+          const tx = db.transaction(stores, 'readonly')
+          tx.oncomplete = done
+          tx.onerror = done
+          tx.onabort = done
+        }
+      })
+    }
+  }).catch(() => undefined)
+
 async function startService(): Promise<{ url: string; stop(): void }> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-crawl-'))
@@ -59,7 +114,7 @@ async function startService(): Promise<{ url: string; stop(): void }> {
   child.stdout?.on('data', (chunk) => (log += String(chunk)))
   child.stderr?.on('data', (chunk) => (log += String(chunk)))
   const url = `http://127.0.0.1:${port}`
-  const end = Date.now() + 30000
+  const end = Date.now() + 90000
   for (;;) {
     try {
       if ((await fetch(`${url}/settings.json`)).ok) break
@@ -113,7 +168,7 @@ async function checkSentinel(browser: Browser): Promise<void> {
   const page = await context.newPage()
   await page.setContent(HOSTILE_HTML)
   await page.evaluate(() => document.querySelectorAll<HTMLElement>('a[href], [onclick]').forEach((el) => el.click()))
-  await sleep(500)
+  await until(() => hits.length >= 5, 30000)
   await context.close()
   if (hits.length < 5) throw new Error(`the hostile markup ran only ${hits.length} scripts in a bare page; the crawl cannot see script running`)
 }
@@ -142,6 +197,13 @@ async function runAxe(page: Page): Promise<AxeFinding[]> {
   })
 }
 
+/**
+ * Screens described as drawing nothing for lists that come empty or without their names: the school-exam
+ * search leaves both columns empty for no regions, and an empty college list shows nothing on the right.
+ * (Its fading loading cover once hid this from a quick look; the look now comes after the cover has gone.)
+ */
+const EMPTY_BY_DESIGN = new Set(['pages/practice/schoolExam/schoolExam'])
+
 /** Blank: the top page's body shows no text and no picture, field, spinner or status. */
 function blankCheck(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -168,7 +230,8 @@ async function crawlOne(browser: Browser, url: string, session: { token: string;
   }
   const context = await newContext(browser)
   let inFlight = 0
-  let quietSince = Date.now()
+  // the page's requests that have not ended (in the silent mode no service reply ends, and none is waited for)
+  const pending = new Set<Request>()
   try {
     await context.exposeBinding(SENTINEL, (_source, name: unknown) => void outcome.scripts.push(String(name)))
     await installControlFinder(context)
@@ -203,11 +266,16 @@ async function crawlOne(browser: Browser, url: string, session: { token: string;
           // the page closed while its request was under way
         } finally {
           inFlight--
-          quietSince = Date.now()
         }
       },
     )
     const page = await context.newPage()
+    // the screen's code and its replies; media and pictures may stream or fail at their own pace
+    const ours = (request: Request) =>
+      ['document', 'script', 'stylesheet', 'fetch', 'xhr'].includes(request.resourceType()) && !(mode === 'silent' && API.test(new URL(request.url()).pathname))
+    page.on('request', (request) => void (ours(request) && pending.add(request)))
+    page.on('requestfinished', (request) => void pending.delete(request))
+    page.on('requestfailed', (request) => void pending.delete(request))
     mark('page')
     page.on('pageerror', (error) => fault(`uncaught error: ${error.message}`))
     page.on('console', (message) => {
@@ -219,11 +287,14 @@ async function crawlOne(browser: Browser, url: string, session: { token: string;
     })
     page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined))
 
+    // settled: no request on its way over two drawn frames in a row, so a reply that asks for the next
+    // request has asked for it; the page's own events tell, not a quiet gap of some length
     const settle = async (longest: number) => {
       const end = Date.now() + longest
-      while (Date.now() < end) {
-        await sleep(50)
-        if (inFlight === 0 && Date.now() - quietSince > 150) return
+      for (let calm = 0; calm < 2 && Date.now() < end; ) {
+        await drawn(page)
+        calm = pending.size === 0 && inFlight === 0 ? calm + 1 : 0
+        if (!calm) await sleep(20)
       }
     }
 
@@ -231,9 +302,9 @@ async function crawlOne(browser: Browser, url: string, session: { token: string;
       mark('open')
       if (target.before) {
         await page.goto(`${url}/#${target.before}`, { waitUntil: 'load' })
-        await settle(3000)
+        await settle(BLANK_GRACE)
         // what the screen keeps on the phone is written after its reply
-        await sleep(1000)
+        await storageWritten(page)
       }
       await page.goto(`${url}/#${target.route}`, { waitUntil: 'load' })
       mark('loaded')
@@ -241,33 +312,35 @@ async function crawlOne(browser: Browser, url: string, session: { token: string;
         .waitForFunction((path) => {
           const el = document.querySelector(`.tv-page[data-page="${path}"] .tv-page__scroll`)
           return !!el && el.childElementCount > 0
-        }, target.path, { timeout: 8000 })
+        }, target.path, { timeout: MOUNT_TIMEOUT })
         .then(() => true)
         .catch(() => false)
       mark('mounted')
-      await settle(3000)
+      await settle(BLANK_GRACE)
       mark('settled')
       return mounted
     }
 
     if (!(await open())) fault('the screen did not open')
-    await sleep(100)
+    // a cover that fades out is still on the page for a moment: the look is after it has gone
+    await stillStyles(page)
     let blank = await blankCheck(page).catch(() => '')
-    // a reply that leads to the next request can leave a short quiet gap, and a busy machine can stretch it:
-    // a page counts as blank only when it is still blank on later looks, once all is in
-    for (const wait of [400, 1200]) {
-      if (!blank) break
-      await sleep(wait)
-      await settle(3000)
+    // a page counts as blank only when it stays blank with all its requests done and drawn: a busy
+    // machine draws late, not never
+    for (const end = Date.now() + BLANK_GRACE; blank && Date.now() < end; ) {
+      await sleep(100)
+      await settle(BLANK_GRACE)
+      await stillStyles(page)
       blank = await blankCheck(page).catch(() => '')
     }
-    if (blank) fault(blank)
+    if (blank && !(mode !== 'sample' && EMPTY_BY_DESIGN.has(target.path))) fault(blank)
     for (const text of await emptyStateFaults(page, target.path, mode).catch(() => [])) fault(text)
 
     if (mode === 'sample') {
       const light = await runAxe(page)
       await page.emulateMedia({ colorScheme: 'dark' })
-      await sleep(100)
+      await drawn(page)
+      await stillStyles(page)
       const dark = await runAxe(page)
       await page.emulateMedia({ colorScheme: 'light' })
       outcome.axe = { light, dark }
@@ -290,8 +363,8 @@ async function crawlOne(browser: Browser, url: string, session: { token: string;
       start = tapped.next
     }
     mark('tapped')
-    await sleep(300)
-    await settle(1500)
+    await drawn(page)
+    await settle(BLANK_GRACE)
     mark('done')
   } catch (error) {
     fault(`crawl: ${(error as Error).message.split('\n')[0]}`)

@@ -130,8 +130,11 @@ export async function startJourney(
     errors,
     async stop() {
       await browser.close().catch(() => undefined)
+      // the data goes once the service has let go of it
+      const running = service.exitCode === null && service.signalCode === null
+      const exited = running ? new Promise((resolve) => service.once('exit', resolve)) : undefined
       service.kill()
-      await new Promise((resolve) => setTimeout(resolve, 100))
+      await exited
       rmSync(dataDir, { recursive: true, force: true })
     },
     async stopService() {
@@ -148,7 +151,7 @@ export async function startJourney(
   }
 }
 
-async function waitFor(check: () => Promise<boolean>, log: () => string, timeout = 20000): Promise<void> {
+async function waitFor(check: () => Promise<boolean>, log: () => string, timeout = 90000): Promise<void> {
   const end = Date.now() + timeout
   while (Date.now() < end) {
     try {
