@@ -68,7 +68,8 @@ function firstPaint(
   const route = own.parseRoute(location.hash)
   const linked = Object.prototype.hasOwnProperty.call(rows, route.path) ? route.path : entry
   const shell = document.getElementById('tv-first')
-  if (shell && linked !== entry) shell.innerHTML = own.shellMarkup(rows, tabs, linked, back)
+  // a page built without its stylesheet (the dev server) carries no shell to redraw
+  if (shell?.firstElementChild && linked !== entry) shell.innerHTML = own.shellMarkup(rows, tabs, linked, back)
 
   const opened = linked === entry ? [entry] : [entry, linked]
   // after the first frame, which needs none of it: the page alone paints the shell
@@ -211,7 +212,7 @@ export function firstPaintShell(): Plugin {
         const base = ctx.server ? '/' : './'
         const prefixed = Object.fromEntries(Object.entries(code).map(([path, files]) => [path, files.map((f) => base + f)]))
         return inlineEntryStyles(html, bundle, entry)
-          .replace('<!--first-shell-->', shellMarkup(shellRows(), TAB_BAR.list, ENTRY_PAGE, BACK_ARROW))
+          .replace('<!--first-shell-->', ctx.server ? '' : shellMarkup(shellRows(), TAB_BAR.list, ENTRY_PAGE, BACK_ARROW))
           .replace('<!--first-paint-->', `<script>${firstPaintScript(prefixed)}</script>`)
       },
     },
