@@ -296,6 +296,8 @@ describe('lesson player: habits of a player', () => {
     await screen.tap('[data-control="speed"]')
     expect(await press('ArrowLeft', screen.find('.video-player__speed')!)).toBe(false)
     expect([video.paused, video.currentTime]).toEqual([before, 30])
+    await press('Escape')
+    expect(screen.find('.video-player__speeds')).toBeNull()
   })
 
   it('should read its times as h:mm:ss past an hour', async () => {
