@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { memoryLearnerBackend, refusingLearnerBackend, setLearnerBackend, reviewsKept, type LearnerBackend } from '@/platform/learner-store'
+import { keepChanges, memoryLearnerBackend, refusingLearnerBackend, setLearnerBackend, reviewsKept, type LearnerBackend } from '@/platform/learner-store'
+import { cardsFromResult, rate, Rating, reviewScheduler } from '@/utils/review-schedule'
 import { mountScreen, type Screen } from '../../support'
 import { question } from './support'
 
@@ -54,7 +55,7 @@ async function choose(screen: Screen, letter: string) {
 afterEach(() => setLearnerBackend(null))
 
 describe('review of the wrong answers', () => {
-  it('should make cards of a report’s wrong answers, review them one by one and bring each back on its day', async () => {
+  it('should make cards of a report’s wrong answers once and review them one by one', async () => {
     const learner = memoryLearnerBackend()
     at(MORNING)
     await open(REPORT, learner)
@@ -87,6 +88,15 @@ describe('review of the wrong answers', () => {
     expect(review.text()).toContain('下次复习：2026-03-02')
     expect(review.text()).not.toContain('本机未能保存')
     expect((await reviewsKept()).map((e) => [e.card, e.rating, e.kind])).toEqual([['2', 1, 'review'], ['3', 3, 'review']])
+  })
+
+  it('should bring a forgotten card back that evening and a remembered one three days later', async () => {
+    const learner = memoryLearnerBackend()
+    at(MORNING)
+    await open(REVIEW, learner)
+    const scheduler = reviewScheduler(false)
+    const [forgotten, remembered] = cardsFromResult(scheduler, RESULT.data, '31', new Map(), MORNING).map((change) => change.card)
+    await keepChanges([rate(scheduler, forgotten!, Rating.Again, MORNING), rate(scheduler, remembered!, Rating.Good, MORNING)])
 
     at(MORNING + 11 * HOUR)
     expect(entry(await open(BOOK, learner))).toBe('今日复习1题')
