@@ -148,6 +148,22 @@ describe('a test answered halfway', () => {
     expect(position(again)).toBe('3/4')
   })
 
+  it.each([
+    ['answers that are no texts', { answers: { 101: 2, 102: '' }, index: 1, elapsedMs: 5000 }, ['', '', '', ''], '1/4', []],
+    ['a broken index and clock', { answers: { 102: '1' }, index: -3.5, elapsedMs: 'x' }, ['', '选项2-1', '', ''], '1/4', [RESTORED]],
+    ['an index past the last question', { answers: { 104: '0' }, index: 9, elapsedMs: 1000 }, ['', '', '', '选项4-0'], '4/4', [RESTORED]],
+    ['no record at all', 'draft', ['', '', '', ''], '1/4', []],
+  ])('should take a kept draft with %s as far as it goes', async (_case, kept, answers, shown, toasts) => {
+    const phone = memoryLearnerBackend()
+    await openTest(phone)
+    const { saveDraft } = await import('@/platform/learner-store')
+    await saveDraft('test:5', kept)
+    const again = await openTest(phone)
+    expect(chosen(again)).toEqual(answers)
+    expect(position(again)).toBe(shown)
+    expect(again.toasts).toEqual(toasts)
+  })
+
   it('should work as before and say nothing when the phone refuses to keep it', async () => {
     const phone = refusingLearnerBackend()
     const first = await openTest(phone)
