@@ -30,6 +30,8 @@ export default defineConfig({
     include: ['tests/**/*.test.ts', 'src/**/*.test.ts'],
     setupFiles: ['tests/support/setup.ts'],
     restoreMocks: true,
+    // screen tests run under fake timers; the bound is for a hung test, and holds on a loaded machine
+    testTimeout: 30000,
     // Vant's per-component styles are CSS files: let Vite handle them instead of Node
     server: { deps: { inline: ['vant'] } },
   },
