@@ -144,8 +144,9 @@ describe('lessons that remember', () => {
     await cover.waitFor()
     const viewport = page.viewportSize()!
     expect(await cover.boundingBox()).toEqual({ x: 0, y: 0, width: viewport.width, height: viewport.height })
-    // the app's title bar lies under the cover: the point at its back arrow belongs to the player
+    // the app's title bar lies under the cover, out of reach: the point at its back arrow belongs to the player
     expect(await page.evaluate(() => document.elementFromPoint(20, 20)?.closest('.video-player') !== null)).toBe(true)
+    expect(await page.locator('.tv-title-bar [aria-label="返回"]').isVisible()).toBe(false)
     await page.close()
   })
 })
