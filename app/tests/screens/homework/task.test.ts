@@ -148,7 +148,7 @@ describe('recording a broadcasting homework', () => {
     expect(duration(screen)).toBe('录音时长 : 01:06')
   })
 
-  it('should upload the recording as the field "file" without a token and hand in the six keys', async () => {
+  it('should upload the recording as the field "file" with the token and hand in the six keys', async () => {
     const screen = await openBroadcasting()
     await screen.tap('[data-test=record]')
     await screen.advance(3000)
@@ -157,7 +157,7 @@ describe('recording a broadcasting homework', () => {
     expect(upload).toHaveLength(1)
     expect(upload[0]).toMatchObject({ url: 'https://service.test/api/users/uploadFile', name: 'file', data: {} })
     expect(upload[0]!.filePath).toMatch(/^blob:/)
-    expect(Object.keys(upload[0]!.header).map((k) => k.toLowerCase())).not.toContain('x-auth-token')
+    expect(upload[0]!.header).toEqual({ 'x-auth-token': 'test-token' })
 
     await screen.tap('[data-test=submit]')
     expect(screen.service.last('POST /api/operation/create')?.data).toEqual({
