@@ -56,6 +56,8 @@ function firstPaint(
   requests: Record<string, string[]>,
   pictures: typeof FIRST_PICTURES,
   back: string,
+  /** the app's own module, started after the first frame (its code downloads from the start) */
+  start: string,
   // the helpers by argument: the page has them by these names, a module that imported them by others
   own: {
     parseRoute: typeof parseRoute
@@ -73,7 +75,17 @@ function firstPaint(
 
   const opened = linked === entry ? [entry] : [entry, linked]
   // after the first frame, which needs none of it: the page alone paints the shell
-  requestAnimationFrame(() => setTimeout(() => preload(opened)))
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      preload(opened)
+      if (!start) return
+      const script = document.createElement('script')
+      script.type = 'module'
+      script.crossOrigin = ''
+      script.src = start
+      document.head.appendChild(script)
+    }),
+  )
   const preload = (paths: string[]) => paths.forEach((path) => {
     for (const at of code.pages[path] ?? []) {
       const file = code.files[at]!
@@ -185,13 +197,13 @@ function inlineEntryStyles(html: string, bundle: Rollup.OutputBundle | undefined
 }
 
 /** The source of the inline script, with the tables it reads put in. */
-export function firstPaintScript(pages: Record<string, string[]>): string {
+export function firstPaintScript(pages: Record<string, string[]>, start = ''): string {
   const rows = shellRows()
   // each file once, the screens by the places of theirs
   const files = [...new Set(Object.values(pages).flat())]
   const code = { files, pages: Object.fromEntries(Object.entries(pages).map(([path, list]) => [path, list.map((f) => files.indexOf(f))])) }
   const helpers = [decodeValue, parseQuery, parseRoute, firstRequestUrls, firstRequestHeader, firstPictureUrl, shellMarkup].map(String).join('\n')
-  const args = [rows, TAB_BAR.list, ENTRY_PAGE, code, FIRST_REQUESTS, FIRST_PICTURES, BACK_ARROW].map((value) => JSON.stringify(value)).join(',')
+  const args = [rows, TAB_BAR.list, ENTRY_PAGE, code, FIRST_REQUESTS, FIRST_PICTURES, BACK_ARROW, start].map((value) => JSON.stringify(value)).join(',')
   return `(function(){${helpers}\n(${String(firstPaint)})(${args},{parseRoute,shellMarkup,firstRequestUrls,firstRequestHeader,firstPictureUrl})})()`
 }
 
@@ -211,9 +223,19 @@ export function firstPaintShell(): Plugin {
         // the dev server has no bundle: it paints the same shell and starts the same requests
         const base = ctx.server ? '/' : './'
         const prefixed = Object.fromEntries(Object.entries(code).map(([path, files]) => [path, files.map((f) => base + f)]))
-        return inlineEntryStyles(html, bundle, entry)
+        // the app's module runs after the first frame: the page alone paints the shell, and the code
+        // downloads meanwhile (the dev server keeps its own script tag)
+        let start = ''
+        let page = inlineEntryStyles(html, bundle, entry)
+        if (entry) {
+          page = page.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_all, src: string) => {
+            start = src
+            return `<link rel="modulepreload" crossorigin href="${src}">`
+          })
+        }
+        return page
           .replace('<!--first-shell-->', ctx.server ? '' : shellMarkup(shellRows(), TAB_BAR.list, ENTRY_PAGE, BACK_ARROW))
-          .replace('<!--first-paint-->', `<script>${firstPaintScript(prefixed)}</script>`)
+          .replace('<!--first-paint-->', `<script>${firstPaintScript(prefixed, start)}</script>`)
       },
     },
   }

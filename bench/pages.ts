@@ -166,6 +166,8 @@ const parallel = Number(option('parallel')) || Math.max(1, Math.min(6, Math.floo
 const routes = crawlRoutes().filter(({ path }) => !screens || screens.some((s) => path.includes(s)))
 
 const service = await startService()
+// an interrupted bench leaves no service behind
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => (service.stop(), process.exit(1)))
 const results = new Map<string, Figures[]>()
 const key = (path: string, as: SignIn) => `${as} ${path}`
 const loads: number[] = []

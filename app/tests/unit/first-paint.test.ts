@@ -18,13 +18,16 @@ async function run(hash: string, stored: Record<string, unknown> = {}, settings:
     Promise.resolve(new Response(JSON.stringify(url === 'settings.json' ? settings : (replies[url] ?? { data: [] })))),
   )
   vi.stubGlobal('fetch', fetch)
-  new Function(firstPaintScript({ 'pages/index/index': ['./assets/index-a.js', './assets/index-a.css'], 'pages/course/course': ['./assets/course-b.js', './assets/tree-c.js'] }))()
+  document.head.querySelectorAll('script').forEach((script) => script.remove())
+  new Function(firstPaintScript({ 'pages/index/index': ['./assets/index-a.js', './assets/index-a.css'], 'pages/course/course': ['./assets/course-b.js', './assets/tree-c.js'] }, './assets/app.js'))()
+  const startedBeforeFrame = document.head.querySelectorAll('script').length
   await window.__tavrelSettings
   // the code is asked for after the first frame
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)))
   const pictures = [...document.head.querySelectorAll<HTMLLinkElement>('link[as="image"]')].map((l) => `${l.getAttribute('href')} ${l.getAttribute('fetchpriority')}`)
   const started = fetch.mock.calls.slice(1).map(([url, init]) => ({ url, header: init?.headers as Record<string, string> }))
-  return { shell: document.getElementById('tv-first')!, started, pictures }
+  const app = [...document.head.querySelectorAll('script')].map((script) => `${script.type} ${script.getAttribute('src')}`)
+  return { shell: document.getElementById('tv-first')!, started, pictures, app, startedBeforeFrame }
 }
 
 afterEach(() => {
@@ -48,6 +51,12 @@ describe('the first paint of index.html', () => {
     expect(started).toHaveLength(HOME_LOADS + 1)
     expect(started.at(-1)).toEqual({ url: 'https://svc.test/api/course/getCourseAllList', header: { 'content-type': 'application/x-www-form-urlencoded', 'X-AUTH-TOKEN': 'tok' } })
     expect(window.__tavrelEarly?.map((e) => e.url)).toEqual(started.map((s) => s.url))
+  })
+
+  it('starts the app\'s own module only after the first frame', async () => {
+    const { app, startedBeforeFrame } = await run('#/')
+    expect(startedBeforeFrame).toBe(0)
+    expect(app).toEqual(['module ./assets/app.js'])
   })
 
   it('keeps the entry screen\'s shell for an address that names no screen', async () => {
