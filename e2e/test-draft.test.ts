@@ -87,7 +87,8 @@ describe('loading covers', () => {
     const { page, url } = journey
     await page.route('**/api/getPreviewType', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 800))
-      await route.continue()
+      // the page may have gone on meanwhile
+      await route.continue().catch(() => undefined)
     })
     await page.goto('about:blank')
     await page.goto(`${url}/#/pages/find/train/train`)
