@@ -85,22 +85,35 @@ describe('loading covers', () => {
 
   it('should let taps through while a cover fades out', async () => {
     const { page, url } = journey
+    // the reply is held until the watch below is set, however slow the machine
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
     await page.route('**/api/getPreviewType', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 800))
+      await held
       // the page may have gone on meanwhile
       await route.continue().catch(() => undefined)
     })
     await page.goto('about:blank')
     await page.goto(`${url}/#/pages/find/train/train`)
     await screen(page, 'pages/find/train/train').locator('.zq-loading').waitFor()
-    // caught on the frame the fade starts
+    // read the cover's pointer-events the moment its fade starts, whatever the frame rate
+    await page.evaluate(() => {
+      const seen = window as unknown as { leavingPointerEvents?: string }
+      new MutationObserver((changes, observer) => {
+        for (const change of changes) {
+          const el = change.target as Element
+          if (el.classList?.contains('zq-loading-fade-leave-active')) {
+            seen.leavingPointerEvents = getComputedStyle(el).pointerEvents
+            observer.disconnect()
+          }
+        }
+      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] })
+    })
+    release()
     const leaving = await page.waitForFunction(
-      () => {
-        const cover = document.querySelector('.zq-loading-fade-leave-active')
-        return cover ? getComputedStyle(cover).pointerEvents : false
-      },
+      () => (window as unknown as { leavingPointerEvents?: string }).leavingPointerEvents ?? false,
       undefined,
-      { polling: 'raf', timeout: 10000 },
+      { timeout: 20000 },
     )
     expect(await leaving.jsonValue()).toBe('none')
     await page.unroute('**/api/getPreviewType')
