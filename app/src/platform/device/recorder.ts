@@ -77,13 +77,15 @@ export const webRecorder: RecorderBackend = {
       throw error
     }
     const chunks: Blob[] = []
+    // Firefox reports "" before the start and again after the stop: the data's own type holds then
+    const typeOf = () => recorder.mimeType || chunks[0]?.type || 'audio/webm'
     let settle: ((blob: Blob) => void) | undefined
     recorder.ondataavailable = (event) => {
       if (event.data.size) chunks.push(event.data)
     }
     recorder.onstop = () => {
       release()
-      settle?.(recordingFile(chunks, recorder.mimeType || chunks[0]?.type || 'audio/webm'))
+      settle?.(recordingFile(chunks, typeOf()))
     }
     recorder.onerror = (event) => {
       release()
@@ -94,7 +96,7 @@ export const webRecorder: RecorderBackend = {
       stop: () =>
         new Promise<Blob>((resolve) => {
           settle = resolve
-          if (recorder.state === 'inactive') resolve(recordingFile(chunks, recorder.mimeType || 'audio/webm'))
+          if (recorder.state === 'inactive') resolve(recordingFile(chunks, typeOf()))
           else recorder.stop()
         }),
       cancel: () => {
