@@ -90,4 +90,7 @@ export function ensureEngines() {
   return Object.keys(ENGINE_PACKAGES).filter((engine) => missingEnginePackages(engine).length === 0)
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) ensurePackages()
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  ensurePackages()
+  if (process.argv.includes('--engines')) ensureEngines()
+}

@@ -2,10 +2,11 @@
 // Ends with one summary line of what passed and what failed.
 import { readFileSync, rmSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { ensureChromium, ensurePackages, root, run } from './ensure.mjs'
+import { ensureChromium, ensureEngines, ensurePackages, root, run } from './ensure.mjs'
 
 ensurePackages()
 const chromium = ensureChromium()
+const engines = ensureEngines()
 const out = join(root, 'test-results')
 rmSync(out, { recursive: true, force: true })
 mkdirSync(out, { recursive: true })
@@ -50,6 +51,23 @@ else {
 // every screen in every reply mode, tapped through, with axe in both colour schemes
 if (built && chromium) {
   if (!step('crawl', 'node', ['--import', 'tsx', 'e2e/crawl/run.ts'], { env: { ...process.env, CHROME_PATH: chromium } })) failed++
+}
+
+// the journeys again in WebKit and Firefox, the engines of iPhones and of desktops
+if (built) {
+  for (const engine of ['webkit', 'firefox']) {
+    const report = join(out, `engines-${engine}.json`)
+    const ok = engines.includes(engine) && step(`journeys in ${engine}`, 'node', ['--import', 'tsx', 'e2e/engines/run.ts', '--engines', engine, '--report', report])
+    if (!engines.includes(engine)) steps.push({ name: `journeys in ${engine}`, ok: false })
+    try {
+      const result = JSON.parse(readFileSync(report, 'utf8'))
+      passed += result.numPassedTests
+      failed += result.numFailedTests
+      if (!ok && result.numFailedTests === 0) failed += 1
+    } catch {
+      if (!ok) failed += 1
+    }
+  }
 }
 
 const failedSteps = steps.filter((s) => !s.ok).map((s) => s.name)

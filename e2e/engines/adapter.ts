@@ -90,9 +90,12 @@ export class Engine {
     return this.driver.errors
   }
 
-  /** Opens the app at a route ("/pages/...") as a fresh start, and waits until its screen shows. */
-  async open(route = '', screen?: string): Promise<void> {
-    await this.driver.goto(`${this.url}/${route ? `#${route}` : ''}`)
+  /**
+   * Opens the app at a route ("/pages/...") as a fresh start, and waits until its screen shows. A `search`
+   * ("?n=1") makes the load a new document even where only the route differs from the page open now.
+   */
+  async open(route = '', screen?: string, search = ''): Promise<void> {
+    await this.driver.goto(`${this.url}/${search}${route ? `#${route}` : ''}`)
     await this.until(`function (path) {
       if (document.getElementById('splash')) return false
       var pages = document.querySelectorAll(path ? '[data-page="' + path + '"]' : '[data-page]')
@@ -158,14 +161,29 @@ export class Engine {
     return this.driver.run<T>(source, args)
   }
 
-  /** Waits until the function expression answers a truthy value, and answers it. */
+  /**
+   * Waits until the function expression answers a truthy value (or a promise of one), and answers it. The page
+   * itself looks again and again, a few seconds at a time, so that a wait costs few round trips to the browser.
+   */
   async until<T>(source: string, args: unknown[] = [], what = source, timeout = 15000): Promise<T> {
     const end = Date.now() + timeout
+    const poll = `function (args, timeout) {
+      var check = (${source})
+      var end = Date.now() + timeout
+      return new Promise(function (resolve) {
+        var look = function () {
+          var again = function () { if (Date.now() > end) resolve(null); else setTimeout(look, 50) }
+          Promise.resolve().then(function () { return check.apply(null, args) }).then(function (value) { if (value) resolve(value); else again() }, again)
+        }
+        look()
+      })
+    }`
     for (;;) {
-      const value = await this.driver.run<T>(source, args).catch(() => undefined)
+      // a page that goes away while it looks (a reload) is looked at again
+      const value = await this.driver.run<T>(poll, [args, Math.min(4000, Math.max(0, end - Date.now()))]).catch(() => undefined)
       if (value) return value
       if (Date.now() > end) throw new Error(`${this.name}: waited in vain for ${what}`)
-      await sleep(100)
+      await sleep(50)
     }
   }
 
@@ -178,6 +196,35 @@ export class Engine {
       if (Date.now() > end) throw new Error(`${this.name}: ${what}: last ${JSON.stringify(value)}`)
       await sleep(100)
     }
+  }
+
+  /**
+   * Waits in the page until it has loaded nothing new for a moment and its pictures are in (a lazy picture
+   * below the fold loads only once it is scrolled to), or `timeout` ms have gone by.
+   */
+  async settle(timeout = 3000): Promise<void> {
+    await this.driver.run<boolean>(
+      `function (timeout) {
+        var end = Date.now() + timeout
+        var last = ''
+        var quiet = 0
+        var state = function () {
+          var pending = Array.prototype.filter.call(document.images, function (i) { return !i.complete && i.loading !== 'lazy' }).length
+          return performance.getEntriesByType('resource').length + '/' + pending
+        }
+        return new Promise(function (resolve) {
+          var look = function () {
+            var now = state()
+            quiet = now === last && now.slice(-2) === '/0' ? quiet + 1 : 0
+            last = now
+            if (quiet >= 3 || Date.now() > end) resolve(quiet >= 3)
+            else setTimeout(look, 50)
+          }
+          look()
+        })
+      }`,
+      [timeout],
+    )
   }
 
   screenshot(path: string): Promise<void> {

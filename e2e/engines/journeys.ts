@@ -169,11 +169,13 @@ const offline: Journey = {
     const from = engine.errors.length
     await engine.open('')
     await engine.until(
-      `function () { return navigator.serviceWorker.ready.then(function (r) { return !!r.active && !!navigator.serviceWorker.controller }) }`,
+      `function () { var c = navigator.serviceWorker.controller; return navigator.serviceWorker.ready.then(function (r) { return !!r.active && !!c && c.state === 'activated' }) }`,
       [],
       'the service worker controlling the page',
       30000,
     )
+    // what the page still loads would break off with the reload
+    await engine.settle()
     await service.stopService()
     try {
       await engine.open('')
@@ -193,38 +195,18 @@ const offline: Journey = {
 /** Every screen of the registry opened afresh while the service worker controls the page: none logs an error. */
 const sweep: Journey = {
   name: 'every screen opened afresh without a console error',
-  async walk(engine, service) {
+  async walk(engine) {
     const faults: string[] = []
     const routes = crawlRoutes()
-    for (const { path, route } of routes) {
+    for (const [index, { path, route }] of routes.entries()) {
       const from = engine.errors.length
-      await engine.driver.goto('about:blank')
-      await engine.open(route, path)
-      await settle(engine, service)
+      await engine.open(route, path, `?screen=${index + 1}`)
+      await engine.settle()
       if (engine.errors.length > from) faults.push(`${path}: ${engine.errors.slice(from).join(' | ')}`)
     }
     assert.deepEqual(faults, [], `${engine.name}: console errors on ${faults.length} of ${routes.length} screens`)
     console.log(`  ${engine.name}: ${routes.length} screens, no console error`)
   },
-}
-
-/** Waits until the screen has asked for nothing more for a moment and its pictures are in. */
-async function settle(engine: Engine, service: EngineService): Promise<void> {
-  const end = Date.now() + 5000
-  let last = ''
-  let quiet = 0
-  while (Date.now() < end && quiet < 2) {
-    await new Promise((resolve) => setTimeout(resolve, 150))
-    const state = await engine.run<string>(
-      `function () {
-        var pending = Array.prototype.filter.call(document.images, function (i) { return !i.complete }).length
-        return performance.getEntriesByType('resource').length + '/' + pending
-      }`,
-    )
-    const now = `${state}/${service.exchanges.length}`
-    quiet = now === last && state.endsWith('/0') ? quiet + 1 : 0
-    last = now
-  }
 }
 
 export const JOURNEYS: Journey[] = [signIn, lesson, literature, homework, offline, sweep]
