@@ -81,3 +81,39 @@ describe('failureOf', () => {
     expect(failureOf(error)).toBe('failed')
   })
 })
+
+describe('a recording that breaks off', () => {
+  function breakingMicrophone(recorded: Blob) {
+    let breakOff: (error: unknown) => void = () => undefined
+    const handle = { stop: vi.fn(() => Promise.resolve(recorded)), cancel: vi.fn() }
+    const backend: RecorderBackend = {
+      start: (broken) => {
+        breakOff = broken
+        return Promise.resolve(handle)
+      },
+    }
+    return { backend, handle, breakOff: (error: unknown) => breakOff(error) }
+  }
+
+  it.each([
+    ['keep what was recorded as a stop with the reason', new Blob(['x'], { type: 'audio/webm' }), 1, []],
+    ['fail when nothing was recorded', new Blob([]), 0, ['failed']],
+  ])('should %s', async (_, recorded, stops, errors) => {
+    const mic = breakingMicrophone(recorded)
+    setRecorderBackend(mic.backend)
+    const recorder = getRecorderManager()
+    const reports: (string | undefined)[] = []
+    const reasons: string[] = []
+    const offs = [recorder.onStop((report) => reports.push(report.interrupted)), recorder.onError((error) => reasons.push(error.reason))]
+    recorder.start()
+    await settle()
+    mic.breakOff(new DOMException('gone', 'NotReadableError'))
+    // the same break reported twice (an error, then the recorder's own stop) is one break
+    mic.breakOff(new DOMException('gone', 'NotReadableError'))
+    await settle()
+    expect(reports).toEqual(stops ? ['failed'] : [])
+    expect(reasons).toEqual(errors)
+    expect(mic.handle.stop).toHaveBeenCalledTimes(1)
+    offs.forEach((off) => off())
+  })
+})

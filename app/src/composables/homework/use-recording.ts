@@ -17,6 +17,8 @@ export type RecordingState = typeof NOTHING_RECORDED | typeof RECORDING | typeof
 export const NO_FILE_YET = '录音文件'
 export const UPLOAD_FAILED_TEXT = '录音上传失败，请检查网络后重新提交'
 const PLAY_FAILED_TEXT = '录音无法播放'
+/** The microphone went away in the middle of a take: the part recorded is kept as the take. */
+export const INTERRUPTED_TEXT = '录音中断了，已保留录下的部分'
 const COUNT_TICK_MS = 1000
 
 // One recorder and one player for the app's whole run, shared by every opening of the task page.
@@ -101,6 +103,13 @@ export function useRecording(hooks: RecordingHooks = {}) {
     recorder.onStop((report) => {
       if (!mine) return
       mine = false
+      // stopped by itself, not by the stop picture: the page stops as if it had been tapped
+      if (report.interrupted && recording.value === RECORDING) {
+        stopCount()
+        recording.value = RECORDED
+        voiceReady = new Promise((resolve) => (settleVoice = resolve))
+        void platform.showModal({ title: '温馨提示', content: INTERRUPTED_TEXT, showCancel: false })
+      }
       voicePath.value = report.tempFilePath
       fileReady = true
       hooks.onRecorded?.(report.tempFilePath, voiceTime.value)

@@ -8,6 +8,8 @@ export interface RecorderStopReport {
   /** milliseconds the recorder ran, by its own clock */
   duration: number
   fileSize: number
+  /** set when the recording stopped by itself (the microphone went away): why; the file holds what came before */
+  interrupted?: RecorderFailure
 }
 
 /** Why the recorder could not record: the microphone was refused, there is none, the browser cannot, or it broke off. */
@@ -80,11 +82,14 @@ export const webRecorder: RecorderBackend = {
     // Firefox reports "" before the start and again after the stop: the data's own type holds then
     const typeOf = () => recorder.mimeType || chunks[0]?.type || 'audio/webm'
     let settle: ((blob: Blob) => void) | undefined
+    let cancelled = false
     recorder.ondataavailable = (event) => {
       if (event.data.size) chunks.push(event.data)
     }
     recorder.onstop = () => {
       release()
+      // stopped without being asked: the microphone was taken away (its permission, or the device)
+      if (!settle && !cancelled) broken(new DOMException('The microphone went away', 'NotReadableError'))
       settle?.(recordingFile(chunks, typeOf()))
     }
     recorder.onerror = (event) => {
@@ -101,6 +106,7 @@ export const webRecorder: RecorderBackend = {
         }),
       cancel: () => {
         settle = undefined
+        cancelled = true
         if (recorder.state !== 'inactive') recorder.stop()
         release()
       },
@@ -139,6 +145,31 @@ function createRecorderManager(backend: () => RecorderBackend, now: () => number
     errors.emit({ errMsg: `operateRecorder:fail ${reason}`, reason })
   }
 
+  /**
+   * The recording broke off by itself: what was recorded until then is reported as a stop with
+   * the reason, and only a recording with nothing in it is a failure.
+   */
+  function breakOff(error: unknown): void {
+    const current = handle
+    // a stop already under way (asked for, or a second report of the same break) settles it
+    if (!current || state !== 'recording') return
+    state = 'stopping'
+    const mine = round
+    const reason = failureOf(error)
+    current.stop().then(
+      (blob) => {
+        if (mine !== round) return
+        if (!blob.size) return fail(error)
+        handle = undefined
+        state = 'idle'
+        stops.emit({ tempFilePath: createTempFilePath(blob), duration: Math.max(0, now() - startedAt), fileSize: blob.size, interrupted: reason })
+      },
+      () => {
+        if (mine === round) fail(error)
+      },
+    )
+  }
+
   function finish(): void {
     const current = handle
     if (!current) return
@@ -167,7 +198,7 @@ function createRecorderManager(backend: () => RecorderBackend, now: () => number
       let started: Promise<RecordingHandle>
       try {
         started = backend().start((error) => {
-          if (mine === round && handle) fail(error)
+          if (mine === round && handle) breakOff(error)
         })
       } catch (error) {
         fail(error)

@@ -270,16 +270,16 @@ describe('recording a broadcasting homework', () => {
     expect(screen.service.sent('UPLOAD /api/users/uploadFile')).toHaveLength(0)
   })
 
-  it('should say so when the microphone breaks off during a recording, and record again afterwards', async () => {
+  it('should keep what was recorded when the microphone breaks off during a recording, say so, and record again afterwards', async () => {
     const screen = await openBroadcasting()
     await screen.tap('[data-test=record]')
     await screen.advance(4000)
     screen.microphone.breakOff()
     await screen.flush()
-    expect(screen.dialogs.map((d) => d.text)).toEqual(['录音中断了，请重新录音'])
-    expect(screen.find('[data-test=record]')).not.toBeNull()
+    expect(screen.dialogs.map((d) => d.text)).toEqual(['录音中断了，已保留录下的部分'])
+    expect(duration(screen)).toBe('时长:00:04')
     await screen.answerDialog(true)
-    await screen.tap('[data-test=record]')
+    await screen.tap('[data-test=another]')
     expect(screen.find('[data-test=duration]')?.textContent?.trim()).toBe('录音时长 : 00:00')
     expect(screen.microphone.starts).toBe(2)
   })
