@@ -163,6 +163,27 @@ describe('the takes of a reading task', () => {
     expect((await takesOf('11')).map((take) => take.duration)).toEqual([3])
   })
 
+  it('should play one sound at a time: a take of the studio or the play picture', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+      this.dispatchEvent(new Event('play'))
+      return Promise.resolve()
+    })
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
+      this.dispatchEvent(new Event('pause'))
+    })
+    const screen = await open()
+    await recordTake(screen, 4, 10)
+    await screen.tap('[data-test=play]')
+    expect(screen.speaker.sounding).toBe(true)
+    await screen.tap('[data-test=take-row] [data-test=track-play]')
+    expect(play).toHaveBeenCalledTimes(1)
+    expect(screen.speaker.sounding).toBe(false)
+    expect(screen.find('[data-test=play]')).not.toBeNull()
+    await screen.tap('[data-test=play]')
+    expect(pause).toHaveBeenCalled()
+    expect(screen.find('[data-test=take-row] [data-test=track-play]')?.getAttribute('aria-label')).toBe('播放第1遍')
+  })
+
   it('should keep the takes in the page when storage is refused, and hand one in', async () => {
     learner = refusingLearnerBackend()
     const screen = await open()
