@@ -172,6 +172,16 @@ describe('the takes of a task', () => {
     expect(await takesOf('2')).toHaveLength(1)
   })
 
+  it('should leave a take recorded while the kept ones were read the chosen one', async () => {
+    await saveTake(TASK, { id: 'kept', type: 'audio/webm', bytes: new ArrayBuffer(4), duration: 4, recordedAt: 1, chosen: true })
+    const { api } = mountTakes()
+    await api.add({ path: recording(), duration: 2 })
+    await api.restore()
+    await settle()
+    expect(api.takes.value.map((t) => [t.duration, t.chosen])).toEqual([[4, false], [2, true]])
+    expect((await takesOf(TASK)).map((t) => [t.duration, t.chosen])).toEqual([[4, false], [2, true]])
+  })
+
   it('should measure a kept take that was never measured (kept by the recorder alone)', async () => {
     await saveTake(TASK, { id: 'kept', type: 'audio/webm', bytes: new ArrayBuffer(4), duration: 4, recordedAt: 1, chosen: true })
     const { api } = mountTakes()

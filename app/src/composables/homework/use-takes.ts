@@ -114,7 +114,12 @@ export function useTakes(task: () => string) {
       })
       if (analysis.analysis === 'pending') bytesOf.set(String(take.id), take.bytes)
     }
+    // a take recorded while the kept ones were read stays the chosen one
+    const unchoose = takes.value.some((take) => take.chosen) ? restored.filter((take) => take.chosen) : []
+    for (const take of unchoose) take.chosen = false
     takes.value = [...restored, ...takes.value].sort((a, b) => a.recordedAt - b.recordedAt)
+    const owner = task()
+    void Promise.all(unchoose.map((take) => updateTake(owner, take.id, { chosen: false })))
     for (const take of restored) {
       const bytes = bytesOf.get(take.id)
       if (bytes) analyse(take.id, bytes, take.type)
