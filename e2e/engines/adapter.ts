@@ -31,6 +31,8 @@ export interface Driver {
   screenshot(path: string): Promise<void>
   /** console errors and uncaught errors seen so far */
   readonly errors: string[]
+  /** another page of the same browser, where the engine can drive two at once */
+  fork?(): Promise<Driver>
   close(): Promise<void>
 }
 

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { crawlRoutes } from '../crawl/routes'
 import { FIXED_CODE, SAMPLE_PHONE } from '../support/journey'
-import { page, type Engine, type EngineName } from './adapter'
+import { Engine, page, type EngineName } from './adapter'
 import type { EngineService } from './service'
 
 export interface Journey {
@@ -192,20 +192,35 @@ const offline: Journey = {
   },
 }
 
-/** Every screen of the registry opened afresh while the service worker controls the page: none logs an error. */
+/**
+ * Every screen of the registry opened afresh while the service worker controls the page: none logs an error.
+ * An engine that can drive two pages at once opens the screens in two.
+ */
 const sweep: Journey = {
   name: 'every screen opened afresh without a console error',
   async walk(engine) {
     const faults: string[] = []
     const routes = crawlRoutes()
-    for (const [index, { path, route }] of routes.entries()) {
-      const from = engine.errors.length
-      await engine.open(route, path, `?screen=${index + 1}`)
-      await engine.settle()
-      if (engine.errors.length > from) faults.push(`${path}: ${engine.errors.slice(from).join(' | ')}`)
+    const second = await engine.driver.fork?.()
+    const lanes = second ? [engine, new Engine(second, engine.url)] : [engine]
+    const waiting = [...routes.entries()]
+    try {
+      await Promise.all(
+        lanes.map(async (lane) => {
+          for (let next = waiting.shift(); next; next = waiting.shift()) {
+            const [index, { path, route }] = next
+            const from = lane.errors.length
+            await lane.open(route, path, `?screen=${index + 1}`)
+            await lane.settle()
+            if (lane.errors.length > from) faults.push(`${path}: ${lane.errors.slice(from).join(' | ')}`)
+          }
+        }),
+      )
+    } finally {
+      await second?.close()
     }
     assert.deepEqual(faults, [], `${engine.name}: console errors on ${faults.length} of ${routes.length} screens`)
-    console.log(`  ${engine.name}: ${routes.length} screens, no console error`)
+    console.log(`  ${engine.name}: ${routes.length} screens${second ? ' in two pages' : ''}, no console error`)
   },
 }
 

@@ -19,7 +19,8 @@ const FIREFOX_PREFS = {
 
 const VIEWPORT = { ...PHONE_VIEWPORT, deviceScaleFactor: 2 }
 
-function wrap(name: 'firefox' | 'chromium', browser: Browser, page: Page, errors: string[]): Driver {
+function wrap(name: 'firefox' | 'chromium', browser: Browser, page: Page, own: boolean): Driver {
+  const errors: string[] = []
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text())
   })
@@ -66,8 +67,13 @@ function wrap(name: 'firefox' | 'chromium', browser: Browser, page: Page, errors
     async screenshot(path) {
       writeFileSync(path, await page.screenshot())
     },
+    async fork() {
+      const other = await browser.newPage()
+      await other.setViewport(VIEWPORT)
+      return wrap(name, browser, other, false)
+    },
     async close() {
-      await browser.close().catch(() => undefined)
+      await (own ? browser.close() : page.close()).catch(() => undefined)
     },
   }
 }
@@ -83,7 +89,7 @@ export async function startFirefox(): Promise<Driver> {
   })
   const page = (await browser.pages())[0] ?? (await browser.newPage())
   await page.setViewport(VIEWPORT)
-  return wrap('firefox', browser, page, [])
+  return wrap('firefox', browser, page, true)
 }
 
 export async function startChromium(): Promise<Driver> {
@@ -95,5 +101,5 @@ export async function startChromium(): Promise<Driver> {
     defaultViewport: { ...VIEWPORT, isMobile: true, hasTouch: true },
   })
   const page = (await browser.pages())[0] ?? (await browser.newPage())
-  return wrap('chromium', browser, page, [])
+  return wrap('chromium', browser, page, true)
 }

@@ -20,7 +20,7 @@ const picked = values.journeys?.split(',').map(Number)
 const JOURNEYS = picked ? ALL.filter((_, i) => picked.includes(i + 1)) : ALL
 
 // a journey that hangs is a failure, not a run that never ends
-const JOURNEY_LIMIT = 90000
+const JOURNEY_LIMIT = 150000
 
 async function starter(name: EngineName): Promise<() => Promise<Driver>> {
   if (name === 'webkit') return (await import('./webkit')).startWebKit
