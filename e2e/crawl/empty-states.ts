@@ -61,6 +61,9 @@ function coveredBack(page: Page): Promise<string> {
     // another way back on top of it (the arrow of a player in full screen) serves as well; a dialog of the
     // shell is meant to be answered first
     if (!hit || hit.closest('[aria-label="返回"], [aria-label="退出全屏"]') || (hit.closest('.tv-messages') && !hit.closest('.tv-loading-mask'))) return ''
+    // a player in full screen hides its bar a few seconds into playing and a tap brings it back with its
+    // arrow: how long the look came after the start must not decide
+    if (hit.closest('.video-player--full')?.querySelector('[aria-label="退出全屏"]')) return ''
     const name = (el: Element) => el.tagName.toLowerCase() + [...el.classList].slice(0, 2).map((c) => `.${c}`).join('')
     return name(hit.closest('.zq-loading, .tv-loading-mask, .van-overlay') ?? hit)
   })
