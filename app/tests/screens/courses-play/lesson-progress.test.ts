@@ -56,6 +56,14 @@ async function leave(screen: Screen) {
   await screen.flush()
 }
 
+/** An earlier visit: the lesson played through `times`, then its page closed. */
+async function watched(lessonId: string, learner: LearnerBackend, times: number[]) {
+  const screen = await open(lessonId, learner)
+  await loaded(screen)
+  await playTo(screen, times)
+  await leave(screen)
+}
+
 describe('lesson player: speed', () => {
   it('should offer the five speeds, mark the chosen one and play at it with the pitch kept', async () => {
     const screen = await open('7')
@@ -136,10 +144,7 @@ describe('lesson player: where the student left off', () => {
 
   it('should start a reopened lesson where it was left, with the toast', async () => {
     const learner = memoryLearnerBackend()
-    const first = await open('7', learner)
-    await loaded(first)
-    await playTo(first, seconds(19, 20.5))
-    await leave(first)
+    await watched('7', learner, seconds(19, 20.5))
 
     const again = await open('7', learner)
     expect(again.toasts).toEqual([])
@@ -154,10 +159,7 @@ describe('lesson player: where the student left off', () => {
     ['within its last 10 s', [54.5, 55]],
   ])('should start from the beginning a lesson left %s', async (_name, times) => {
     const learner = memoryLearnerBackend()
-    const first = await open('7', learner)
-    await loaded(first)
-    await playTo(first, times)
-    await leave(first)
+    await watched('7', learner, times)
 
     const again = await open('7', learner)
     await loaded(again)
@@ -167,10 +169,7 @@ describe('lesson player: where the student left off', () => {
 
   it('should keep each lesson of one file apart and resume the one switched to', async () => {
     const learner = memoryLearnerBackend()
-    const first = await open('8', learner)
-    await loaded(first)
-    await playTo(first, seconds(30, 31))
-    await leave(first)
+    await watched('8', learner, seconds(30, 31))
 
     const screen = await open('7', learner)
     await loaded(screen)
