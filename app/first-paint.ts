@@ -56,7 +56,7 @@ function firstPaint(
   requests: Record<string, string[]>,
   pictures: typeof FIRST_PICTURES,
   back: string,
-  /** the app's own module, started after the first frame (its code downloads from the start) */
+  /** the app's own module, asked for after the first frame */
   start: string,
   // the helpers by argument: the page has them by these names, a module that imported them by others
   own: {
@@ -77,13 +77,14 @@ function firstPaint(
   // after the first frame, which needs none of it: the page alone paints the shell
   requestAnimationFrame(() =>
     setTimeout(() => {
+      if (start) {
+        const script = document.createElement('script')
+        script.type = 'module'
+        script.crossOrigin = ''
+        script.src = start
+        document.head.appendChild(script)
+      }
       preload(opened)
-      if (!start) return
-      const script = document.createElement('script')
-      script.type = 'module'
-      script.crossOrigin = ''
-      script.src = start
-      document.head.appendChild(script)
     }),
   )
   const preload = (paths: string[]) => paths.forEach((path) => {
@@ -223,19 +224,19 @@ export function firstPaintShell(): Plugin {
         // the dev server has no bundle: it paints the same shell and starts the same requests
         const base = ctx.server ? '/' : './'
         const prefixed = Object.fromEntries(Object.entries(code).map(([path, files]) => [path, files.map((f) => base + f)]))
-        // the app's module runs after the first frame: the page alone paints the shell, and the code
-        // downloads meanwhile (the dev server keeps its own script tag)
+        // the app's module is asked for after the first frame, which the page alone paints (the dev server
+        // keeps its own script tag); data-start names it for tools that read the page
         let start = ''
         let page = inlineEntryStyles(html, bundle, entry)
         if (entry) {
           page = page.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_all, src: string) => {
             start = src
-            return `<link rel="modulepreload" crossorigin href="${src}">`
+            return ''
           })
         }
         return page
           .replace('<!--first-shell-->', ctx.server ? '' : shellMarkup(shellRows(), TAB_BAR.list, ENTRY_PAGE, BACK_ARROW))
-          .replace('<!--first-paint-->', `<script>${firstPaintScript(prefixed, start)}</script>`)
+          .replace('<!--first-paint-->', `<script data-start="${start}">${firstPaintScript(prefixed, start)}</script>`)
       },
     },
   }

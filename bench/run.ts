@@ -100,8 +100,8 @@ try {
   const js = first.filter((f) => f.endsWith('.js'))
   const css = first.filter((f) => f.endsWith('.css'))
   const sum = (list: string[]) => list.reduce((total, f) => total + gzipKb(f), 0)
-  // the app's module: a script tag, or the page's first module preload when the page starts it itself
-  const entry = /(?:src|modulepreload" crossorigin href)="\.\/(assets\/[^"]+\.js)"/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))?.[1]
+  // the app's module: a script tag, or the one the page's first script starts itself
+  const entry = /(?:src|data-start)="\.\/(assets\/[^"]+\.js)"/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))?.[1]
   const screenNames = new Set(PAGES.map((row) => row.path.split('/').pop()))
   const largest = readdirSync(join(dist, 'assets'))
     .filter((f) => f.endsWith('.js') && screenNames.has(f.replace(/-[\w-]{8}\.js$/, '')))
