@@ -22,7 +22,14 @@ const VIEWPORT = { ...PHONE_VIEWPORT, deviceScaleFactor: 2 }
 function wrap(name: 'firefox' | 'chromium', browser: Browser, page: Page, own: boolean): Driver {
   const errors: string[] = []
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text())
+    if (message.type() !== 'error') return
+    // an Error handed to console.error reads as "JSHandle@error": its message and where it was logged say more
+    const at = message.location()
+    const place = at.url ? ` (${at.url}:${at.lineNumber ?? 0})` : ''
+    const index = errors.push(`${message.text()}${place}`) - 1
+    void Promise.all(message.args().map((arg) => arg.evaluate((value) => (value instanceof Error ? `${value.name}: ${value.message}` : String(value))).catch(() => '?')))
+      .then((parts) => (errors[index] = `${parts.join(' ')}${place}`))
+      .catch(() => undefined)
   })
   page.on('pageerror', (error) => errors.push(String(error)))
   const call = (source: string, args: unknown[]) => `(${source}).apply(null, ${JSON.stringify(args)})`
@@ -68,7 +75,8 @@ function wrap(name: 'firefox' | 'chromium', browser: Browser, page: Page, own: b
       writeFileSync(path, await page.screenshot())
     },
     async fork() {
-      const other = await browser.newPage()
+      // a window of its own: a tab behind the first would have its timers slowed to one a second
+      const other = await browser.newPage({ type: 'window' })
       await other.setViewport(VIEWPORT)
       return wrap(name, browser, other, false)
     },
