@@ -63,7 +63,9 @@ const LOCATE = `function (spec) {
   var el = found[spec.nth || 0]
   if (!el) return null
   var r = el.getBoundingClientRect()
-  if (r.bottom > innerHeight || r.top < 0 || r.right > innerWidth || r.left < 0) {
+  // out of sight below or above: scrolled to; out of sight sideways (a pager's next page): not there yet
+  if (r.right > innerWidth + 0.5 || r.left < -0.5) return { rect: [r.left, r.top, r.width, r.height], hit: false }
+  if (r.bottom > innerHeight || r.top < 0) {
     el.scrollIntoView({ block: 'center', inline: 'nearest' })
     r = el.getBoundingClientRect()
   }
@@ -125,7 +127,7 @@ export class Engine {
     while (Date.now() < end) {
       const first = await this.locate(target)
       if (first) {
-        await sleep(80)
+        await sleep(120)
         const second = await this.locate(target)
         const still = second && second.rect.every((v, i) => Math.abs(v - first.rect[i]!) < 0.5)
         if (second && still && second.hit) {
