@@ -6,8 +6,8 @@ import { NOT_LOGIN_API, refuse } from './reply'
 
 type Refusal = ReturnType<typeof refuse> | typeof NOT_LOGIN_API
 
-/** The membership level that opens each material library (library 0 level 8, library 1 level 9). */
-export const LEVEL_OF_LIBRARY: Record<number, number> = { 0: 8, 1: 9 }
+/** The membership level that opens each material library: broadcasting (0) 播音与主持, directing (1) 广播电视编导. */
+export const LEVEL_OF_LIBRARY: Record<number, number> = { 0: 9, 1: 8 }
 
 export function holdsLevel(ctx: Ctx, userId: number, levelId: number): boolean {
   return !!ctx.store.get('SELECT 1 FROM user_vips WHERE user_id = ? AND level_id = ? AND deadline > ?', userId, levelId, now())

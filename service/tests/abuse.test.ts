@@ -191,12 +191,12 @@ describe('members-only papers and priced materials', () => {
   })
 
   it.each([
-    // 5007 and 5002 are priced, in libraries 1 (level 9) and 0 (level 8); 5001 is free
+    // 5007 and 5002 are priced, in libraries 1 (directing, level 8) and 0 (broadcasting, level 9); 5001 is free
     [5007, 'nobody', 'not_login'],
-    [5007, 'level 8', 'vip_required'],
-    [5007, 'level 9', 'open'],
-    [5002, 'level 9', 'vip_required'],
-    [5002, 'level 8', 'open'],
+    [5007, 'level 9', 'vip_required'],
+    [5007, 'level 8', 'open'],
+    [5002, 'level 8', 'vip_required'],
+    [5002, 'level 9', 'open'],
     [5001, 'nobody', 'open'],
   ])('getMaterialShow of %i for %s: %s', async (id, student, answer) => {
     const body = await s.get('/api/getMaterialShow', { id }, await who(student))
