@@ -43,24 +43,24 @@ interface Located {
 }
 
 // Runs in the page: finds the target among shown elements, brings it into view and keeps it for the next call.
-const LOCATE = `function (spec) {
+const LOCATE = `function (wanted) {
   var norm = function (s) { return (s || '').replace(/\\s+/g, ' ').trim() }
   var shown = function (el) {
     var r = el.getBoundingClientRect()
     return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden'
   }
-  var scopes = spec.within ? Array.prototype.filter.call(document.querySelectorAll(spec.within), shown) : [document.body]
+  var scopes = wanted.within ? Array.prototype.filter.call(document.querySelectorAll(wanted.within), shown) : [document.body]
   var found = []
   scopes.forEach(function (scope) {
-    scope.querySelectorAll(spec.css || '*').forEach(function (el) {
-      if (spec.text !== undefined && norm(el.textContent) !== spec.text && norm(el.getAttribute('aria-label')) !== spec.text) return
-      if (spec.has !== undefined && norm(el.textContent).indexOf(spec.has) < 0 && norm(el.getAttribute('aria-label')).indexOf(spec.has) < 0) return
+    scope.querySelectorAll(wanted.css || '*').forEach(function (el) {
+      if (wanted.text !== undefined && norm(el.textContent) !== wanted.text && norm(el.getAttribute('aria-label')) !== wanted.text) return
+      if (wanted.has !== undefined && norm(el.textContent).indexOf(wanted.has) < 0 && norm(el.getAttribute('aria-label')).indexOf(wanted.has) < 0) return
       if (found.indexOf(el) < 0 && shown(el)) found.push(el)
     })
   })
   // a text names the innermost element that holds it
-  if (!spec.css) found = found.filter(function (el) { return !found.some(function (other) { return other !== el && el.contains(other) }) })
-  var el = found[spec.nth || 0]
+  if (!wanted.css) found = found.filter(function (el) { return !found.some(function (other) { return other !== el && el.contains(other) }) })
+  var el = found[wanted.nth || 0]
   if (!el) return null
   var r = el.getBoundingClientRect()
   // out of sight below or above: scrolled to; out of sight sideways (a pager's next page): not there yet
