@@ -27,6 +27,11 @@ function vitest(name, dir, config) {
   const args = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]
   if (config) args.push('--config', config)
   const ok = step(name, 'npx', args, { cwd: join(root, dir), env: { ...process.env, CHROME_PATH: chromium ?? '' } })
+  countReport(report, ok)
+}
+
+// adds a step's counts from its JSON report; a failed step with no failing test counts as one failure
+function countReport(report, ok) {
   try {
     const result = JSON.parse(readFileSync(report, 'utf8'))
     passed += result.numPassedTests
@@ -59,14 +64,7 @@ if (built) {
     const report = join(out, `engines-${engine}.json`)
     const ok = engines.includes(engine) && step(`journeys in ${engine}`, 'node', ['--import', 'tsx', 'e2e/engines/run.ts', '--engines', engine, '--report', report])
     if (!engines.includes(engine)) steps.push({ name: `journeys in ${engine}`, ok: false })
-    try {
-      const result = JSON.parse(readFileSync(report, 'utf8'))
-      passed += result.numPassedTests
-      failed += result.numFailedTests
-      if (!ok && result.numFailedTests === 0) failed += 1
-    } catch {
-      if (!ok) failed += 1
-    }
+    countReport(report, ok)
   }
 }
 
