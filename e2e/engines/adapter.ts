@@ -31,6 +31,8 @@ export interface Driver {
   screenshot(path: string): Promise<void>
   /** console errors and uncaught errors seen so far */
   readonly errors: string[]
+  /** why the browser can go on no more (its page's process ended), where the engine says so */
+  readonly ended?: string
   /** another page of the same browser, where the engine can drive two at once */
   fork?(): Promise<Driver>
   close(): Promise<void>
@@ -204,9 +206,11 @@ export class Engine {
 
   /**
    * Waits in the page until it has loaded nothing new for a moment and its pictures are in (a lazy picture
-   * below the fold loads only once it is scrolled to), or `timeout` ms have gone by.
+   * below the fold loads only once it is scrolled to), or `timeout` ms have gone by. The moment is long enough
+   * for a service reply that is still on its way to land and start the pictures it names: the next `open`
+   * would cut those off, and Firefox reports a load cut off behind the service worker as a console error.
    */
-  async settle(timeout = 3000): Promise<void> {
+  async settle(timeout = 5000): Promise<void> {
     await this.driver.run<boolean>(
       `function (timeout) {
         var end = Date.now() + timeout
@@ -221,7 +225,7 @@ export class Engine {
             var now = state()
             quiet = now === last && now.slice(-2) === '/0' ? quiet + 1 : 0
             last = now
-            if (quiet >= 3 || Date.now() > end) resolve(quiet >= 3)
+            if (quiet >= 8 || Date.now() > end) resolve(quiet >= 8)
             else setTimeout(look, 50)
           }
           look()

@@ -209,6 +209,13 @@ const offline: Journey = {
 }
 
 /**
+ * What Firefox logs for a load behind the service worker that the page gave up on (a navigation away, say) as
+ * much as for one the worker failed: a screen that logs only this is opened once more, and counts when it does
+ * it again.
+ */
+const CUT_OFF = /A ServiceWorker intercepted the request and encountered an unexpected error/
+
+/**
  * Every screen of the registry opened afresh while the service worker controls the page: none logs an error.
  * An engine that can drive two pages at once opens the screens in two.
  */
@@ -216,6 +223,7 @@ const sweep: Journey = {
   name: 'every screen opened afresh without a console error',
   async walk(engine) {
     const faults: string[] = []
+    const again: string[] = []
     const routes = crawlRoutes()
     const second = await engine.driver.fork?.()
     const lanes = second ? [engine, new Engine(second, engine.url)] : [engine]
@@ -225,10 +233,18 @@ const sweep: Journey = {
         lanes.map(async (lane) => {
           for (let next = waiting.shift(); next; next = waiting.shift()) {
             const [index, { path, route }] = next
-            const from = lane.errors.length
-            await lane.open(route, path, `?screen=${index + 1}`)
-            await lane.settle()
-            if (lane.errors.length > from) faults.push(`${path}: ${lane.errors.slice(from).join(' | ')}`)
+            const opened = async (search: string) => {
+              const from = lane.errors.length
+              await lane.open(route, path, search)
+              await lane.settle()
+              return lane.errors.slice(from)
+            }
+            let logged = await opened(`?screen=${index + 1}`)
+            if (logged.length && logged.every((e) => CUT_OFF.test(e))) {
+              again.push(path)
+              logged = await opened(`?screen=${index + 1}&again=1`)
+            }
+            if (logged.length) faults.push(`${path}: ${logged.join(' | ')}`)
           }
         }),
       )
@@ -236,7 +252,8 @@ const sweep: Journey = {
       await second?.close()
     }
     assert.deepEqual(faults, [], `${engine.name}: console errors on ${faults.length} of ${routes.length} screens`)
-    console.log(`  ${engine.name}: ${routes.length} screens${second ? ' in two pages' : ''}, no console error`)
+    const told = again.length ? ` (opened twice after a load cut off behind the service worker: ${again.join(', ')})` : ''
+    console.log(`  ${engine.name}: ${routes.length} screens${second ? ' in two pages' : ''}, no console error${told}`)
   },
 }
 

@@ -36,6 +36,20 @@ function limit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer))
 }
 
+const MAX_RESTARTS = 2
+
+const firstLine = (error: unknown) => String(error instanceof Error ? error.message : error).split('\n')[0]!.slice(0, 200)
+
+/** Nothing when the browser still runs a script; otherwise what it answered. */
+async function answers(driver: Driver): Promise<string | undefined> {
+  try {
+    await limit(driver.run('function () { return 1 }'), 15000, 'a script in the page')
+    return undefined
+  } catch (error) {
+    return `the browser no longer answers (${firstLine(error)})`
+  }
+}
+
 interface Tally {
   passed: number
   failed: number
@@ -53,20 +67,42 @@ async function runEngine(name: EngineName): Promise<Tally> {
     return tally
   }
   const service = await startEngineService(appDir)
+  const start = await starter(name)
   let driver: Driver | undefined
   try {
-    driver = await limit((await starter(name))(), 60000, `starting ${name}`)
-    const engine = new Engine(driver, service.url)
+    driver = await limit(start(), 60000, `starting ${name}`)
+    let engine = new Engine(driver, service.url)
+    // a browser whose page process ended (WebKitGTK's, now and then on a loaded machine) takes its session
+    // with it: the journey it was on is walked again, once, in a new browser signed in afresh
+    let restarts = 0
+    const restart = async (why: string) => {
+      restarts++
+      console.log(`  ! ${name}: ${why}; a new browser, signed in again`)
+      await driver?.close().catch(() => undefined)
+      driver = await limit(start(), 60000, `starting ${name} again`)
+      engine = new Engine(driver, service.url)
+      await limit(ALL[0]!.walk(engine, service), JOURNEY_LIMIT, 'signing in again')
+    }
     for (const journey of JOURNEYS) {
       const at = Date.now()
+      const walk = () => limit(journey.walk(engine, service), JOURNEY_LIMIT, journey.name)
       try {
-        await limit(journey.walk(engine, service), JOURNEY_LIMIT, journey.name)
+        try {
+          await walk()
+        } catch (error) {
+          const lost = driver.ended ?? (await answers(driver))
+          if (!lost || restarts >= MAX_RESTARTS || journey === ALL[0]) throw error
+          await restart(`${lost} during "${journey.name}" (${firstLine(error)})`)
+          await walk()
+        }
         tally.passed++
         console.log(`  ✓ ${journey.name} (${((Date.now() - at) / 1000).toFixed(1)} s)`)
       } catch (error) {
         tally.failed++
         await limit(shot(engine, `failed-${JOURNEYS.indexOf(journey) + 1}`), 10000, 'a screenshot').catch(() => undefined)
         console.log(`  ✗ ${journey.name} (${((Date.now() - at) / 1000).toFixed(1)} s)\n    ${String(error instanceof Error ? error.message : error).replace(/\n/g, '\n    ')}`)
+        const lost = driver.ended ?? (await answers(driver))
+        if (lost && restarts < MAX_RESTARTS) await restart(lost)
       }
     }
   } catch (error) {

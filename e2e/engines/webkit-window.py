@@ -45,6 +45,8 @@ def new_view():
     window.show_all()
     windows.append(window)
     view.connect('close', lambda _v: window.destroy())
+    # the driver reads this: the session cannot go on once the page's process has gone
+    view.connect('web-process-terminated', lambda _v, reason: print(f'WEB PROCESS ENDED: {reason.value_nick}', flush=True))
     return view
 
 

@@ -48,6 +48,7 @@ export async function startWebKit(): Promise<Driver> {
   const xvfb = await startXvfb()
   const port = await freePort()
   const errors: string[] = []
+  let ended: string | undefined
   const driverProcess = spawn(WEBKIT_DRIVER, [`--port=${port}`], {
     env: { ...process.env, DISPLAY: xvfb.display, GDK_BACKEND: 'x11' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -58,7 +59,11 @@ export async function startWebKit(): Promise<Driver> {
     pending += String(chunk)
     const lines = pending.split('\n')
     pending = lines.pop() ?? ''
-    for (const line of lines) if (/ CONSOLE (\w+ )?ERROR /.test(line)) errors.push(line)
+    for (const line of lines) {
+      if (/ CONSOLE (\w+ )?ERROR /.test(line)) errors.push(line)
+      const end = /WEB PROCESS ENDED: (\S+)/.exec(line)
+      if (end) ended = `the web process ended (${end[1]})`
+    }
   }
   driverProcess.stdout?.on('data', read)
   driverProcess.stderr?.on('data', read)
@@ -83,6 +88,9 @@ export async function startWebKit(): Promise<Driver> {
     const driver: Driver = {
       name: 'webkit',
       errors,
+      get ended() {
+        return ended
+      },
       async goto(url) {
         await browser.navigateTo(url)
       },
