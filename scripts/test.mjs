@@ -30,13 +30,25 @@ function vitest(name, dir, config) {
   countReport(report, ok)
 }
 
+// the failing tests by name, told again at the end, where a long output's tail shows them
+const failures = []
+
+const firstLine = (text) => String(text ?? '').replace(/\x1b\[[0-9;]*m/g, '').trim().split('\n')[0].slice(0, 300)
+
 // adds a step's counts from its JSON report; a failed step with no failing test counts as one failure
-function countReport(report, ok) {
+function countReport(report, ok, name) {
   try {
     const result = JSON.parse(readFileSync(report, 'utf8'))
     passed += result.numPassedTests
     failed += result.numFailedTests
-    if (!ok && result.numFailedTests === 0) failed += 1
+    for (const file of result.testResults ?? [])
+      for (const test of file.assertionResults ?? [])
+        if (test.status === 'failed') failures.push(`${name}: ${file.name.replace(`${root}/`, '')} › ${test.fullName}: ${firstLine(test.failureMessages?.[0])}`)
+    for (const test of result.failures ?? []) failures.push(`${name}: ${test.name}: ${firstLine(test.message)}`)
+    if (!ok && result.numFailedTests === 0) {
+      failed += 1
+      failures.push(`${name}: the step failed outside its tests (see its output above)`)
+    }
   } catch {
     if (!ok) failed += 1
   }
@@ -64,10 +76,11 @@ if (built) {
     const report = join(out, `engines-${engine}.json`)
     const ok = engines.includes(engine) && step(`journeys in ${engine}`, 'node', ['--import', 'tsx', 'e2e/engines/run.ts', '--engines', engine, '--report', report])
     if (!engines.includes(engine)) steps.push({ name: `journeys in ${engine}`, ok: false })
-    countReport(report, ok)
+    countReport(report, ok, `journeys in ${engine}`)
   }
 }
 
 const failedSteps = steps.filter((s) => !s.ok).map((s) => s.name)
+if (failures.length) console.log(`\nFailing tests:\n${failures.map((f) => `  ${f}`).join('\n')}`)
 console.log(`\n${failed === 0 ? 'PASSED' : 'FAILED'}: ${passed} passed, ${failed} failed${failedSteps.length ? ` (failing steps: ${failedSteps.join(', ')})` : ''}`)
 process.exit(failed === 0 ? 0 : 1)

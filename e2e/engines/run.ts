@@ -54,16 +54,19 @@ interface Tally {
   passed: number
   failed: number
   seconds: number
+  /** the failed journeys, with the first line of what failed */
+  failures: { name: string; message: string }[]
 }
 
 async function runEngine(name: EngineName): Promise<Tally> {
   const started = Date.now()
-  const tally = { passed: 0, failed: 0, seconds: 0 }
+  const tally: Tally = { passed: 0, failed: 0, seconds: 0, failures: [] }
   console.log(`\n--- ${name}`)
   const missing = name === 'chromium' ? (findChromium() ? [] : ['chromium']) : missingEnginePackages(name)
   if (missing.length) {
     console.log(`  cannot run without Debian's ${missing.join(', ')}: apt-get install ${missing.join(' ')}`)
     tally.failed = JOURNEYS.length
+    tally.failures.push({ name: 'all', message: `Debian's ${missing.join(', ')} missing` })
     return tally
   }
   const service = await startEngineService(appDir)
@@ -99,6 +102,7 @@ async function runEngine(name: EngineName): Promise<Tally> {
         console.log(`  ✓ ${journey.name} (${((Date.now() - at) / 1000).toFixed(1)} s)`)
       } catch (error) {
         tally.failed++
+        tally.failures.push({ name: journey.name, message: firstLine(error) })
         await limit(shot(engine, `failed-${JOURNEYS.indexOf(journey) + 1}`), 10000, 'a screenshot').catch(() => undefined)
         console.log(`  ✗ ${journey.name} (${((Date.now() - at) / 1000).toFixed(1)} s)\n    ${String(error instanceof Error ? error.message : error).replace(/\n/g, '\n    ')}`)
         const lost = driver.ended ?? (await answers(driver))
@@ -106,7 +110,8 @@ async function runEngine(name: EngineName): Promise<Tally> {
       }
     }
   } catch (error) {
-    console.log(`  ✗ ${name} did not start: ${String(error)}`)
+    console.log(`  ✗ ${name} did not go on: ${String(error)}`)
+    tally.failures.push({ name: 'the rest', message: firstLine(error) })
     tally.failed += JOURNEYS.length - tally.passed - tally.failed
   } finally {
     await driver?.close().catch(() => undefined)
@@ -121,6 +126,14 @@ const tallies = new Map<EngineName, Tally>()
 for (const name of names) tallies.set(name, await runEngine(name))
 const failed = [...tallies.values()].reduce((sum, t) => sum + t.failed, 0)
 const passed = [...tallies.values()].reduce((sum, t) => sum + t.passed, 0)
-if (values.report) writeFileSync(values.report, JSON.stringify({ numPassedTests: passed, numFailedTests: failed, engines: Object.fromEntries(tallies) }))
+if (values.report) writeFileSync(
+    values.report,
+    JSON.stringify({
+      numPassedTests: passed,
+      numFailedTests: failed,
+      failures: [...tallies].flatMap(([name, t]) => t.failures.map((f) => ({ name: `${name} › ${f.name}`, message: f.message }))),
+      engines: Object.fromEntries(tallies),
+    }),
+  )
 console.log(`\nENGINES: ${[...tallies].map(([name, t]) => `${name} ${t.passed} passed`).join(', ')}, ${failed} failed`)
 process.exit(failed === 0 ? 0 : 1)
