@@ -73,7 +73,8 @@ function firstPaint(
   // a page built without its stylesheet (the dev server) carries no shell to redraw
   if (shell?.firstElementChild && linked !== entry) shell.innerHTML = own.shellMarkup(rows, tabs, linked, back)
 
-  const opened = linked === entry ? [entry] : [entry, linked]
+  // a linked page opens first and alone: the entry screen under it is made once it has had its start
+  const opened = [linked]
   // after the first frame, which needs none of it: the page alone paints the shell
   requestAnimationFrame(() =>
     setTimeout(() => {

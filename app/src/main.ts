@@ -14,11 +14,9 @@ import { dropEarlyRequests } from './platform/network'
 import { installKeptHandIns } from './utils/kept-hand-ins'
 
 async function start() {
-  // the entry screen's code loads while the settings arrive; every address is read from the settings
-  void loadPage(ENTRY_PAGE).catch(() => undefined)
-  // a linked screen opens over the entry screen: its code need not wait for the entry screen's
-  const linked = linkedPage()
-  if (linked && linked !== ENTRY_PAGE) void loadPage(linked).catch(() => undefined)
+  // the first screen's code loads while the settings arrive; every address is read from the settings. A linked
+  // screen opens first: the entry screen under it is made later (see the address bar)
+  void loadPage(linkedPage() ?? ENTRY_PAGE).catch(() => undefined)
   await loadSettings()
   const app = createApp(App)
   installServices(app)

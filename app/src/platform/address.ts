@@ -1,5 +1,6 @@
 import { ENTRY_PAGE, findPage } from '../pages'
-import { back, navigateTo, onPageMove, reLaunch, stackState, switchTab, type PageMoveKind } from './page-stack'
+import { watch } from 'vue'
+import { back, currentPage, navigateTo, onPageMove, reLaunch, reLaunchHeld, releaseHeld, stackState, switchTab, type PageEntry, type PageMoveKind } from './page-stack'
 import { parseRoute } from './route'
 import { holdTabBar } from './shell/tab-bar-hold'
 
@@ -40,8 +41,45 @@ export function installAddressBar(): Promise<void> {
     }
   })
 
-  const link = location.hash.replace(/^#/, '')
-  return holdTabBar(() => reLaunch({ url: `/${ENTRY_PAGE}` }).then(() => openLink(link)))
+  return holdTabBar(() => openAtStart(location.hash.replace(/^#/, '')))
+}
+
+/**
+ * How long the entry page under a linked one waits after the linked page has mounted, before it is made when
+ * the browser is next idle: the linked page's replies and pictures come first.
+ */
+export const HELD_ENTRY_DELAY = 1000
+
+/**
+ * The app's first pages: a tab page in the address opens as the only page; any other page opens over the
+ * home tab, which is made only once the linked page has had its start (or at once, when it shows).
+ */
+async function openAtStart(link: string): Promise<void> {
+  const { path } = parseRoute(link)
+  const row = path ? findPage(path) : undefined
+  if (row?.tab && row.path !== ENTRY_PAGE) return reLaunch({ url: `/${row.path}` })
+  if (!row || row.path === ENTRY_PAGE) return reLaunch({ url: `/${ENTRY_PAGE}` }).then(() => openLink(link))
+  await reLaunchHeld({ url: `/${ENTRY_PAGE}` })
+  await openLink(link)
+  const top = currentPage()
+  if (!top || top.held) void releaseHeld()
+  else whenMounted(top, () => setTimeout(() => whenIdle(() => void releaseHeld()), HELD_ENTRY_DELAY))
+}
+
+function whenMounted(entry: PageEntry, then: () => void): void {
+  if (entry.state !== 'loading') return then()
+  const stop = watch(
+    () => entry.state,
+    () => {
+      stop()
+      then()
+    },
+  )
+}
+
+function whenIdle(then: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 2000 })
+  else then()
 }
 
 /** The registry path of the screen the address links to at start, if it names one. */

@@ -30,6 +30,8 @@ export interface PageEntry {
   hooks: PageHooks
   state: 'loading' | 'mounted' | 'unloaded'
   scrollEl: HTMLElement | null
+  /** a page below the one that shows, not made yet: its code loads and it mounts once it is let go */
+  held: boolean
 }
 
 export type PageMoveKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
@@ -96,7 +98,7 @@ function emptyHooks(): PageHooks {
   }
 }
 
-async function createEntry(url: string): Promise<PageEntry> {
+async function createEntry(url: string, held = false): Promise<PageEntry> {
   const { path, query } = parseRoute(url)
   const row = findPage(path)!
   const entry = reactive<PageEntry>({
@@ -111,9 +113,31 @@ async function createEntry(url: string): Promise<PageEntry> {
     hooks: emptyHooks(),
     state: 'loading',
     scrollEl: null,
+    held,
   }) as PageEntry
-  entry.component = markRaw(await loader(path))
+  if (!held) entry.component = markRaw(await loader(path))
   return entry
+}
+
+/**
+ * Makes the held pages: their code loads and they mount (hidden, below the page that shows), and fire their
+ * events as any page does. A page whose code fails to load stays held, to be tried again when it is let go
+ * again (shown by a move back, say).
+ */
+export function releaseHeld(): Promise<void> {
+  const held = [...new Set([...stackState.stack, ...stackState.tabs])].filter((entry) => entry.held && entry.state === 'loading')
+  return Promise.all(
+    held.map(async (entry) => {
+      entry.held = false
+      try {
+        const component = await loader(entry.path)
+        if (entry.state === 'loading') entry.component = markRaw(component)
+      } catch (error) {
+        entry.held = true
+        console.warn(`[page ${entry.path}] could not be made`, error)
+      }
+    }),
+  ).then(() => undefined)
 }
 
 /** The page frame hands over the element that scrolls the page (measuring and scrolling use it). */
@@ -195,11 +219,23 @@ export function redirectTo({ url }: { url: string }): Promise<void> {
 }
 
 export function reLaunch({ url }: { url: string }): Promise<void> {
+  return launch(url, false)
+}
+
+/**
+ * A relaunch whose page is held (see `releaseHeld`): at start, the entry page under a linked page, so that
+ * the linked one has the network and the processor to itself while it opens.
+ */
+export function reLaunchHeld({ url }: { url: string }): Promise<void> {
+  return launch(url, true)
+}
+
+function launch(url: string, held: boolean): Promise<void> {
   stackState.moves.push({ kind: 'reLaunch', url })
   const problem = check('reLaunch', url, null)
   if (problem) return Promise.reject(problem)
   return serial(async () => {
-    const entry = await createEntry(url)
+    const entry = await createEntry(url, held)
     // the visible page goes first, then the pages below it, then the tab pages kept aside
     for (const old of new Set([...[...stackState.stack].reverse(), ...stackState.tabs])) unload(old)
     stackState.stack = [entry]
@@ -224,6 +260,7 @@ export function switchTab({ url }: { url: string }): Promise<void> {
     for (const old of [...stackState.stack].reverse()) if (!old.row.tab) unload(old)
     stackState.stack = [tab]
     if (top !== tab) show(tab)
+    if (tab.held) void releaseHeld()
     done('switchTab')
   })
 }
@@ -239,6 +276,7 @@ export function navigateBack({ delta = 1 }: { delta?: number } = {}): Promise<vo
       else unload(old)
     }
     show(currentPage())
+    if (currentPage()?.held) void releaseHeld()
     done('navigateBack')
   })
 }

@@ -37,19 +37,18 @@ afterEach(() => {
 })
 
 describe('the first paint of index.html', () => {
-  it('draws the tab page in the address with its tab selected, and starts its code and its first requests with the entry screen\'s', async () => {
+  it('draws the tab page in the address with its tab selected, and starts its code and its first requests alone', async () => {
     const { shell, started } = await run('#/pages/course/course', { accessToken: 'tok', userInfo: { id: 15 } })
     expect(shell.querySelector('.tv-title-bar__label')?.textContent).toBe('课程')
     expect(shell.querySelector('.tv-title-bar__back')).toBeNull()
     expect(shell.querySelector('.tv-tab-bar__item[aria-selected="true"]')?.textContent).toBe('课程')
+    // the entry screen is made later, once the linked one has had its start
     expect([...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)).toEqual([
-      'modulepreload ./assets/index-a.js',
-      'preload ./assets/index-a.css',
       'modulepreload ./assets/course-b.js',
       'modulepreload ./assets/tree-c.js',
     ])
-    expect(started).toHaveLength(HOME_LOADS + 1)
-    expect(started.at(-1)).toEqual({ url: 'https://svc.test/api/course/getCourseAllList', header: { 'content-type': 'application/x-www-form-urlencoded', 'X-AUTH-TOKEN': 'tok' } })
+    expect(started).toHaveLength(1)
+    expect(started[0]).toEqual({ url: 'https://svc.test/api/course/getCourseAllList', header: { 'content-type': 'application/x-www-form-urlencoded', 'X-AUTH-TOKEN': 'tok' } })
     expect(window.__tavrelEarly?.map((e) => e.url)).toEqual(started.map((s) => s.url))
   })
 
@@ -74,9 +73,17 @@ describe('the first paint of index.html', () => {
   })
 
   it('sends the stored token in its header only, never in an address, and only to the service of the settings', async () => {
-    const { started } = await run('#/pages/lesson/lesson?id=2', { accessToken: 'secret-token', userInfo: { id: 15 } }, { baseUrl: 'https://svc.test' })
+    const signedIn = { accessToken: 'secret-token', userInfo: { id: 15 } }
+    // the course page puts the token into its address: not started early while signed in
+    expect((await run('#/pages/lesson/lesson?id=2', signedIn)).started).toEqual([])
+    const { started } = await run('#/', signedIn, { baseUrl: 'https://svc.test' })
     expect(started).toHaveLength(HOME_LOADS)
     expect(started.every((s) => s.url.startsWith('https://svc.test/') && !s.url.includes('secret-token') && s.header['X-AUTH-TOKEN'] === 'secret-token')).toBe(true)
+    const vip = (await run('#/pages/user/vip/vip', signedIn)).started
+    expect(vip.map((s) => [s.url, s.header['X-AUTH-TOKEN']])).toEqual([
+      ['https://svc.test/mapi_v1/users/15', 'secret-token'],
+      ['https://svc.test/api/vip', 'secret-token'],
+    ])
   })
 
   it.each([

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { onBackPress, onHide, onLoad, onShow, onUnload, onReady } from '@/platform'
 import { showActionSheet, showModal } from '@/platform/messages'
 import {
-  back, currentPage, navigateBack, navigateTo, redirectTo, reLaunch, resetStack, setPageLoader, settledMoves, stackState, switchTab,
+  back, currentPage, navigateBack, navigateTo, redirectTo, reLaunch, reLaunchHeld, releaseHeld, resetStack, setPageLoader, settledMoves, stackState, switchTab,
 } from '@/platform/page-stack'
 
 const events: string[] = []
@@ -102,6 +102,54 @@ describe('page stack', () => {
     await settle()
     expect(paths()).toEqual(['index', 'notice'])
     expect(events).toContain('set:unload')
+  })
+
+  describe('a held page below the top', () => {
+    const made = () => wrapper.find('[data-page="pages/index/index"] .probe').exists()
+    beforeEach(async () => {
+      await reLaunchHeld({ url: '/pages/index/index' })
+      await navigateTo({ url: '/pages/user/set' })
+      await settle()
+    })
+
+    it('should load no code and fire nothing until it is let go, then mount hidden under the top', async () => {
+      let loads = 0
+      setPageLoader(async (path) => (loads++, probe(path)))
+      expect(made()).toBe(false)
+      expect(events.filter((e) => e.startsWith('index:'))).toEqual(['index:unload'])
+      await releaseHeld()
+      await settle()
+      expect(made()).toBe(true)
+      expect(loads).toBe(1)
+      expect(events.filter((e) => e.startsWith('index:'))).toEqual(['index:unload', 'index:load', 'index:ready'])
+      expect(currentPage()?.path).toBe('pages/user/set')
+    })
+
+    it.each([
+      ['the back action', () => back()],
+      ['a switch to it', () => switchTab({ url: '/pages/index/index' })],
+    ])('should be made and shown by %s', async (_name, move) => {
+      await move()
+      await settle()
+      expect(made()).toBe(true)
+      expect(paths()).toEqual(['index'])
+      expect(events.slice(-4)).toEqual(['set:unload', 'index:load', 'index:show', 'index:ready'])
+    })
+
+    it('should stay held when its code fails to load, and be tried again when it shows', async () => {
+      const loader = vi.fn(async (path: string) => {
+        if (loader.mock.calls.length === 1) throw new Error('offline')
+        return probe(path)
+      })
+      setPageLoader(loader)
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      await releaseHeld()
+      expect(stackState.stack[0]!.held).toBe(true)
+      await back()
+      await settle()
+      await vi.waitFor(() => expect(made()).toBe(true))
+      expect(loader).toHaveBeenCalledTimes(2)
+    })
   })
 
   it('should hand the page its decoded query, also a value put in unencoded', async () => {
