@@ -11,7 +11,6 @@ import { installServices } from './utils/services'
 import { installWidgets } from './components'
 import { installOfflineShell } from './platform/offline'
 import { dropEarlyRequests } from './platform/network'
-import { installKeptHandIns } from './utils/kept-hand-ins'
 
 async function start() {
   // the first screen's code loads while the settings arrive; every address is read from the settings. A linked
@@ -23,9 +22,10 @@ async function start() {
   installWidgets(app)
   setPageLoader(loadPage)
   app.mount('#app')
-  installKeptHandIns()
   await installAddressBar()
   await nextTick()
+  // hand-ins kept on the phone go out from now on; their code need not hold up the first screen
+  void import('./utils/kept-hand-ins').then((kept) => kept.installKeptHandIns()).catch(() => undefined)
   // the first screens have sent their requests: what was asked early and not taken is not used later
   dropEarlyRequests()
   document.getElementById('tv-first')?.remove()
