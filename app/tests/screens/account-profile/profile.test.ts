@@ -116,6 +116,19 @@ describe('profile tab, signed in', () => {
   })
 
   describe('the learning courses', () => {
+    it.each([
+      ['a course row', reply(LESSONS, { delay: 300 }), '.me__lesson-row'],
+      ['the empty note', reply({ data: [] }, { delay: 300 }), '.me__lesson-empty'],
+      ['the failure note', failure('request:fail', 300), '.me__lesson-failed'],
+    ])('should keep the row\'s place from the first paint until %s fills it', async (_case, answer, filled) => {
+      const screen = await open({ signedIn: true, replies: { 'GET /mapi_v1/users/15': MEMBER, 'GET /mapi_v1/me/learning_courses': answer } })
+      const slot = screen.find('.me__lesson-slot')
+      expect(slot?.children).toHaveLength(0)
+      await screen.advance(300)
+      expect(screen.find('.me__lesson-slot')).toBe(slot)
+      expect(slot?.querySelector(filled)).not.toBeNull()
+    })
+
     it('should say there are none only when a reply held an empty list', async () => {
       const screen = await open({ signedIn: true, replies: { 'GET /mapi_v1/users/15': MEMBER, 'GET /mapi_v1/me/learning_courses': { data: [] } } })
       expect(screen.text()).toContain('还没有在学的课程')
@@ -148,8 +161,9 @@ describe('profile tab, signed in', () => {
       expect(screen.find('.me__lesson-failed')).toBeNull()
     })
 
-    it('should say nothing about them while signed out', async () => {
+    it('should say nothing about them while signed out, and keep no place for them', async () => {
       const screen = await open()
+      expect(screen.find('.me__lesson-slot')).toBeNull()
       expect(screen.text()).not.toContain('还没有在学的课程')
       expect(screen.find('.me__lesson-failed')).toBeNull()
     })
