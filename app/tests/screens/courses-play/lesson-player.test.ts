@@ -93,6 +93,39 @@ describe('lesson player', () => {
     expect(source(screen)).toBe('https://media.test/v/breath.mp4')
   })
 
+  describe('the now-playing bar', () => {
+    const bar = (screen: Awaited<ReturnType<typeof open>>) => screen.find('.lesson-player__now')
+    it.each([
+      ['the requested lesson', '7', CATALOGUE, '课时1 气息'],
+      ['no lesson to play (no match)', '99', CATALOGUE, null],
+      ['no lesson to play (an empty catalogue)', '7', [], null],
+    ])('should hold its place, empty, while the catalogue is on its way, then show %s', async (_name, courseId, items2, title) => {
+      const screen = await open(courseId, { [DETAIL]: reply({ items2, items: FOLDS }, { delay: 300 }) })
+      const held = bar(screen)
+      expect(held?.getAttribute('aria-hidden')).toBe('true')
+      expect(held?.querySelector('.lesson-player__now-title')?.textContent).toBe('')
+      await screen.advance(300)
+      if (title === null) {
+        expect(bar(screen)).toBeNull()
+      } else {
+        // the same box, now filled: nothing under it moved
+        expect(bar(screen)).toBe(held)
+        expect(held?.getAttribute('aria-hidden')).toBeNull()
+        expect(held?.querySelector('.lesson-player__now-title')?.textContent).toBe(title)
+      }
+    })
+
+    it('should give up its place after a failed load and hold it again for the retry', async () => {
+      const screen = await open('7', { [DETAIL]: failure() })
+      expect(bar(screen)).toBeNull()
+      screen.service.on(DETAIL, reply({ items2: CATALOGUE, items: FOLDS }, { delay: 300 }))
+      await screen.tap({ text: '重新加载' })
+      expect(bar(screen)?.getAttribute('aria-hidden')).toBe('true')
+      await screen.advance(300)
+      expect(bar(screen)?.querySelector('.lesson-player__now-title')?.textContent).toBe('课时1 气息')
+    })
+  })
+
   it('should survive a reply of the wrong shape', async () => {
     const screen = await open('7', { [DETAIL]: { items2: 'none', items: [1, 2] } })
     expect(screen.text()).toContain('暂无目录')
