@@ -59,9 +59,9 @@ const WORKER_ACTIVE = `function () {
 }`
 
 /**
- * Waits for the service worker the first visit installed, and starts the app once on it. Firefox fails some of
- * the loads of a start within a second or two of the worker's first activation (pictures, screens' code from the
- * precache), which is not what the journeys after this look at: that start's errors are told, not counted.
+ * Waits for the service worker the first visit installed, and starts the app once on it: the journeys after
+ * this one run with the worker in control. A load cut off behind the worker (by this start's navigation) is
+ * told, not counted (see `CUT_OFF`); any other error of that start fails the journey.
  */
 async function firstStartOnWorker(engine: Engine): Promise<void> {
   await engine.until(WORKER_ACTIVE, [], 'the service worker controlling the page', 30000)
@@ -69,8 +69,9 @@ async function firstStartOnWorker(engine: Engine): Promise<void> {
   const from = engine.errors.length
   await engine.open('/pages/profile/profile')
   await engine.settle()
-  const told = engine.errors.splice(from)
-  if (told.length) console.log(`  ${engine.name}: the first start on the new service worker: ${told.length} failed loads (${told[0]!.slice(0, 160)})`)
+  const cut = engine.errors.slice(from).filter((e) => CUT_OFF.test(e))
+  if (cut.length) console.log(`  ${engine.name}: the first start on the service worker cut off ${cut.length} loads (${cut[0]!.slice(0, 160)})`)
+  assert.deepEqual(engine.errors.slice(from).filter((e) => !CUT_OFF.test(e)), [], `${engine.name}: console errors on the first start on the service worker`)
 }
 
 const lesson: Journey = {
