@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { firstPaintScript } from '../../first-paint'
+import type { Rollup } from 'vite'
+import { codeOf, firstPaintScript } from '../../first-paint'
 import { dropEarlyRequests } from '@/platform/network'
 import { firstPictureUrl } from '@/first-requests'
 import { applySettings } from '@/platform/settings'
@@ -110,5 +111,30 @@ describe('firstPictureUrl', () => {
   it.each([['a/b.png'], ['/a/b.png'], ['https://x.test/a.png'], ['//x.test/a.png'], ['data:image/png;base64,AA'], [''], [7], [null]])('writes %j as the screens do', (src) => {
     applySettings({ picurl: 'https://pic.test/' })
     expect(firstPictureUrl({ data: [{ src }] }, ['data', 0, 'src'], 'https://pic.test/')).toBe(picUrl(src))
+  })
+})
+
+describe('the code a screen opens with', () => {
+  const chunk = (fileName: string, code: string, imports: string[] = [], css: string[] = [], facade?: string) =>
+    [fileName, { type: 'chunk', fileName, code, imports, facadeModuleId: facade ?? null, viteMetadata: { importedCss: new Set(css), importedAssets: new Set() } }] as const
+  const bundle = Object.fromEntries([
+    chunk('assets/app.js', 'app', [], [], '/x/src/main.ts'),
+    chunk('assets/set.js', 'render()', ['assets/shared.js'], ['assets/set.css'], '/x/src/pages/user/set.vue'),
+    chunk('assets/pact.js', 'let a=d(`zq-parser`)', ['assets/shared.js', 'assets/app.js'], [], '/x/src/pages/user/pact/pact.vue'),
+    chunk('assets/notice.js', 'render()', ['assets/rows.js'], [], '/x/src/pages/user/notice.vue'),
+    chunk('assets/rows.js', 'resolveComponent("zq-parser")'),
+    chunk('assets/shared.js', 'shared'),
+    chunk('assets/viewer.js', 'viewer', ['assets/sanitize.js'], ['assets/viewer.css'], '/x/src/components/zq-parser/ZqParser.vue'),
+    chunk('assets/sanitize.js', 'purify'),
+  ]) as unknown as Rollup.OutputBundle
+  const entry = bundle['assets/app.js'] as Rollup.OutputChunk
+
+  it.each([
+    ['a screen that draws no HTML: its own files', 'pages/user/set', ['assets/set.js', 'assets/set.css', 'assets/shared.js']],
+    ['a screen that draws HTML: the viewer and the sanitiser too, never the entry', 'pages/user/pact/pact', ['assets/pact.js', 'assets/shared.js', 'assets/viewer.js', 'assets/viewer.css', 'assets/sanitize.js']],
+    ['a screen whose shared part draws HTML', 'pages/user/notice', ['assets/notice.js', 'assets/rows.js', 'assets/viewer.js', 'assets/viewer.css', 'assets/sanitize.js']],
+    ['a path with no chunk', 'pages/nowhere/nowhere', []],
+  ])('%s', (_name, path, files) => {
+    expect(codeOf(bundle, path, entry)).toEqual(files)
   })
 })
