@@ -187,7 +187,8 @@ export function codeOf(bundle: Rollup.OutputBundle, path: string, entry: Rollup.
     }
   }
   visit(screen)
-  const viewer = chunks.find((c) => c.facadeModuleId?.endsWith('/components/zq-parser/ZqParser.vue'))
+  // the viewer's chunk, whether it is its own or shared with a part that imports it directly
+  const viewer = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/components/zq-parser/ZqParser.vue')))
   if (drawsHtml && viewer) visit(viewer)
   return [...files]
 }

@@ -115,8 +115,8 @@ describe('firstPictureUrl', () => {
 })
 
 describe('the code a screen opens with', () => {
-  const chunk = (fileName: string, code: string, imports: string[] = [], css: string[] = [], facade?: string) =>
-    [fileName, { type: 'chunk', fileName, code, imports, facadeModuleId: facade ?? null, viteMetadata: { importedCss: new Set(css), importedAssets: new Set() } }] as const
+  const chunk = (fileName: string, code: string, imports: string[] = [], css: string[] = [], facade?: string, more: string[] = []) =>
+    [fileName, { type: 'chunk', fileName, code, imports, facadeModuleId: facade ?? null, moduleIds: [...(facade ? [facade] : []), ...more], viteMetadata: { importedCss: new Set(css), importedAssets: new Set() } }] as const
   const bundle = Object.fromEntries([
     chunk('assets/app.js', 'app', [], [], '/x/src/main.ts'),
     chunk('assets/set.js', 'render()', ['assets/shared.js'], ['assets/set.css'], '/x/src/pages/user/set.vue'),
@@ -124,7 +124,8 @@ describe('the code a screen opens with', () => {
     chunk('assets/notice.js', 'render()', ['assets/rows.js'], [], '/x/src/pages/user/notice.vue'),
     chunk('assets/rows.js', 'resolveComponent("zq-parser")'),
     chunk('assets/shared.js', 'shared'),
-    chunk('assets/viewer.js', 'viewer', ['assets/sanitize.js'], ['assets/viewer.css'], '/x/src/components/zq-parser/ZqParser.vue'),
+    // the viewer shares its chunk with a part that imports it directly
+    chunk('assets/viewer.js', 'viewer', ['assets/sanitize.js'], ['assets/viewer.css'], '/x/src/components/answer-pager/AnswerPager.vue', ['/x/src/components/zq-parser/ZqParser.vue']),
     chunk('assets/sanitize.js', 'purify'),
   ]) as unknown as Rollup.OutputBundle
   const entry = bundle['assets/app.js'] as Rollup.OutputChunk
