@@ -10,11 +10,16 @@ export type { SpinnerKind } from './zq-loading/types'
 export type { TabRecord } from './tab-strip/types'
 export type { IconName } from './icon/paths'
 
+/**
+ * The HTML viewer's code, with the sanitiser it brings: asked for by the first screen that shows HTML, or
+ * ahead of it once the start is over (see `main.ts`), so that a screen opened later draws its HTML with its data.
+ */
+export const loadHtmlViewer = () => import('./zq-parser/ZqParser.vue')
+
 /** The shared widgets, placed by every screen without importing them. */
 export function installWidgets(app: App): void {
   app.component('zqLoading', ZqLoading)
-  // the HTML viewer brings the sanitiser with it: loaded by the first screen that shows HTML
-  app.component('zqParser', defineAsyncComponent(() => import('./zq-parser/ZqParser.vue')))
+  app.component('zqParser', defineAsyncComponent(loadHtmlViewer))
   app.component('navBar', NavBar)
   app.component('tabStrip', TabStrip)
   app.component('icon', Icon)

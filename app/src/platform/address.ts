@@ -3,6 +3,7 @@ import { watch } from 'vue'
 import { back, currentPage, navigateTo, onPageMove, reLaunch, reLaunchHeld, releaseHeld, stackState, switchTab, type PageEntry, type PageMoveKind } from './page-stack'
 import { parseRoute } from './route'
 import { holdTabBar } from './shell/tab-bar-hold'
+import { whenIdle } from './idle'
 
 /**
  * Mirrors the visible page in the address bar (`#/<path>?<query>`), makes the browser's back
@@ -75,11 +76,6 @@ function whenMounted(entry: PageEntry, then: () => void): void {
       then()
     },
   )
-}
-
-function whenIdle(then: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 2000 })
-  else then()
 }
 
 /** The registry path of the screen the address links to at start, if it names one. */
