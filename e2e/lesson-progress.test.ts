@@ -79,14 +79,18 @@ describe('lessons that remember', () => {
     await page.keyboard.press('ArrowRight')
     await page.keyboard.press('ArrowRight')
     const box = (await player.locator('.video-player').boundingBox())!
-    for (const x of [box.width * 0.85, box.width * 0.15]) {
-      await page.mouse.click(box.x + x, box.y + box.height / 2)
-      await page.mouse.click(box.x + x, box.y + box.height / 2)
-      await page.waitForTimeout(350)
-    }
     await expect.poll(async () => (await mediaState(page)).time).toBeGreaterThan(20)
+    // the two taps of a double tap go in one step: as two steps a busy machine can part them by more than
+    // the player's 300 ms
+    const doubleTap = (share: number) => page.mouse.dblclick(box.x + box.width * share, box.y + box.height / 2)
+    const keyed = (await mediaState(page)).time
+    await doubleTap(0.85)
+    await expect.poll(async () => (await mediaState(page)).time).toBeGreaterThan(keyed + 9)
+    const ahead = (await mediaState(page)).time
+    await doubleTap(0.15)
+    await expect.poll(async () => (await mediaState(page)).time).toBeLessThan(ahead - 8)
     const left = (await mediaState(page)).time
-    expect(left).toBeLessThan(24)
+    expect(left).toBeLessThan(30)
 
     await page.goBack()
     const course = visibleScreen(page, COURSE_PAGE)
