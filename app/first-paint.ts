@@ -162,24 +162,15 @@ function firstPaint(
   })
 }
 
-/** How a compiled template asks for the shared HTML viewer, which the app loads only once a screen draws it. */
-const DRAWS_HTML = /[`"']zq-parser[`"']/
-
-/**
- * The screen files a path opens with: its chunk, the chunks it imports, and their stylesheets; and the HTML
- * viewer's, when any of them draws it (its text is what such a screen shows first, so it must not wait for
- * the screen's code to run before its own is asked for).
- */
+/** The screen files a path opens with: its chunk, the chunks it imports, and their stylesheets. */
 export function codeOf(bundle: Rollup.OutputBundle, path: string, entry: Rollup.OutputChunk | undefined): string[] {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
   const screen = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/${path}.vue`))
   if (!screen) return []
   const files = new Set<string>()
-  let drawsHtml = false
   const visit = (chunk: Rollup.OutputChunk) => {
     if (chunk === entry || files.has(chunk.fileName)) return
     files.add(chunk.fileName)
-    drawsHtml ||= DRAWS_HTML.test(chunk.code)
     for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
     for (const name of chunk.imports) {
       const next = bundle[name]
@@ -187,9 +178,6 @@ export function codeOf(bundle: Rollup.OutputBundle, path: string, entry: Rollup.
     }
   }
   visit(screen)
-  // the viewer's chunk, whether it is its own or shared with a part that imports it directly
-  const viewer = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/components/zq-parser/ZqParser.vue')))
-  if (drawsHtml && viewer) visit(viewer)
   return [...files]
 }
 

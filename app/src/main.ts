@@ -8,13 +8,9 @@ import { installAddressBar, linkedPage } from './platform/address'
 import { loadPage } from './page-loaders'
 import { ENTRY_PAGE } from './pages'
 import { installServices } from './utils/services'
-import { installWidgets, loadHtmlViewer } from './components'
+import { installWidgets } from './components'
 import { installOfflineShell } from './platform/offline'
-import { whenIdle } from './platform/idle'
 import { dropEarlyRequests } from './platform/network'
-
-/** How long after the start the code that later screens share is asked for, when the browser is next idle. */
-const LATER_CODE_DELAY = 1500
 
 async function start() {
   // the first screen's code loads while the settings arrive; every address is read from the settings. A linked
@@ -35,8 +31,6 @@ async function start() {
   document.getElementById('tv-first')?.remove()
   // development and the tests run without a service worker
   if (import.meta.env.PROD) void installOfflineShell().catch(() => undefined)
-  // what later screens share, once the first one has had its start
-  setTimeout(() => whenIdle(() => void loadHtmlViewer().catch(() => undefined)), LATER_CODE_DELAY)
 }
 
 void start()

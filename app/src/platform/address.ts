@@ -3,7 +3,6 @@ import { watch } from 'vue'
 import { back, currentPage, navigateTo, onPageMove, reLaunch, reLaunchHeld, releaseHeld, stackState, switchTab, type PageEntry, type PageMoveKind } from './page-stack'
 import { parseRoute } from './route'
 import { holdTabBar } from './shell/tab-bar-hold'
-import { whenIdle } from './idle'
 
 /**
  * Mirrors the visible page in the address bar (`#/<path>?<query>`), makes the browser's back
@@ -93,4 +92,10 @@ function openLink(link: string): Promise<void> {
   const top = stackState.stack[stackState.stack.length - 1]
   if (!row || top?.url === url || (row.tab && stackState.stack.length === 1 && top?.path === row.path)) return Promise.resolve()
   return (row.tab ? switchTab({ url }) : navigateTo({ url })).catch(() => undefined)
+}
+
+/** Runs `then` when the browser is next idle, within 2 s; at once where it cannot tell. */
+function whenIdle(then: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => then(), { timeout: 2000 })
+  else then()
 }

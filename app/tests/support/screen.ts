@@ -97,7 +97,6 @@ let mounted: VueWrapper | null = null
 
 // Widgets the app loads on first use; loaded up front here, so a test's flush finds them ready.
 const lazyWidgets = Promise.all([
-  import('@/components/zq-parser/ZqParser.vue'),
   import('@/platform/shell/ModalView.vue'),
   import('@/platform/shell/SheetView.vue'),
 ])

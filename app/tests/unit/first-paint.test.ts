@@ -115,18 +115,17 @@ describe('firstPictureUrl', () => {
 })
 
 describe('the code a screen opens with', () => {
-  const chunk = (fileName: string, code: string, imports: string[] = [], css: string[] = [], facade?: string, more: string[] = []) =>
-    [fileName, { type: 'chunk', fileName, code, imports, facadeModuleId: facade ?? null, moduleIds: [...(facade ? [facade] : []), ...more], viteMetadata: { importedCss: new Set(css), importedAssets: new Set() } }] as const
+  const chunk = (fileName: string, imports: string[] = [], css: string[] = [], facade?: string) =>
+    [fileName, { type: 'chunk', fileName, code: '', imports, facadeModuleId: facade ?? null, viteMetadata: { importedCss: new Set(css), importedAssets: new Set() } }] as const
   const bundle = Object.fromEntries([
-    chunk('assets/app.js', 'app', [], [], '/x/src/main.ts'),
-    chunk('assets/set.js', 'render()', ['assets/shared.js'], ['assets/set.css'], '/x/src/pages/user/set.vue'),
-    chunk('assets/pact.js', 'let a=d(`zq-parser`)', ['assets/shared.js', 'assets/app.js'], [], '/x/src/pages/user/pact/pact.vue'),
-    chunk('assets/notice.js', 'render()', ['assets/rows.js'], [], '/x/src/pages/user/notice.vue'),
-    chunk('assets/rows.js', 'resolveComponent("zq-parser")'),
-    chunk('assets/shared.js', 'shared'),
-    // the viewer shares its chunk with a part that imports it directly
-    chunk('assets/viewer.js', 'viewer', ['assets/sanitize.js'], ['assets/viewer.css'], '/x/src/components/answer-pager/AnswerPager.vue', ['/x/src/components/zq-parser/ZqParser.vue']),
-    chunk('assets/sanitize.js', 'purify'),
+    chunk('assets/app.js', [], [], '/x/src/main.ts'),
+    chunk('assets/set.js', ['assets/shared.js'], ['assets/set.css'], '/x/src/pages/user/set.vue'),
+    chunk('assets/pact.js', ['assets/shared.js', 'assets/app.js', 'assets/viewer.js'], [], '/x/src/pages/user/pact/pact.vue'),
+    chunk('assets/notice.js', ['assets/rows.js'], [], '/x/src/pages/user/notice.vue'),
+    chunk('assets/rows.js', ['assets/viewer.js']),
+    chunk('assets/shared.js'),
+    chunk('assets/viewer.js', ['assets/sanitize.js'], ['assets/viewer.css'], '/x/src/components/zq-parser/ZqParser.vue'),
+    chunk('assets/sanitize.js'),
   ]) as unknown as Rollup.OutputBundle
   const entry = bundle['assets/app.js'] as Rollup.OutputChunk
 
