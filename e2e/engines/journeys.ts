@@ -59,6 +59,13 @@ const WORKER_ACTIVE = `function () {
 }`
 
 /**
+ * What Firefox logs for a load behind the service worker that the page gave up on (a navigation away, say) as
+ * much as for one the worker failed: a screen that logs only this is opened once more, and counts when it does
+ * it again.
+ */
+const CUT_OFF = /A ServiceWorker intercepted the request and encountered an unexpected error/
+
+/**
  * Waits for the service worker the first visit installed, and starts the app once on it: the journeys after
  * this one run with the worker in control. A load cut off behind the worker (by this start's navigation) is
  * told, not counted (see `CUT_OFF`); any other error of that start fails the journey.
@@ -208,13 +215,6 @@ const offline: Journey = {
     assert.deepEqual(engine.errors.slice(from).filter((e) => !/Failed to load resource|NetworkError|fetch|network/i.test(e)), [], `${engine.name}: console errors offline`)
   },
 }
-
-/**
- * What Firefox logs for a load behind the service worker that the page gave up on (a navigation away, say) as
- * much as for one the worker failed: a screen that logs only this is opened once more, and counts when it does
- * it again.
- */
-const CUT_OFF = /A ServiceWorker intercepted the request and encountered an unexpected error/
 
 /**
  * Every screen of the registry opened afresh while the service worker controls the page: none logs an error.
