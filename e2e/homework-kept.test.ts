@@ -70,6 +70,8 @@ describe('hand-ins made while the service is out of reach', () => {
     await screen(page, 'pages/operation/operation').locator('[data-test=submit]').click()
     await toast(page, OFFLINE).waitFor()
     expect(await screen(page, 'pages/operation/operation').locator('[data-test=submit]').isVisible()).toBe(true)
+    // the same words come again for the text below: this toast goes first, so that they are its own
+    await toast(page, OFFLINE).waitFor({ state: 'hidden' })
 
     await page.goto(`${url}${writeRoute(REVIEW)}`)
     const homework = screen(page, 'pages/operation/Homework/Homework')
@@ -79,7 +81,8 @@ describe('hand-ins made while the service is out of reach', () => {
     await shot(page, 'offline-hand-in')
 
     // a reload with the service still away: the shell comes from the worker, the text from the phone
-    await page.reload()
+    // the toast shows for 2 s from the first screen, which may come before the load event
+    await page.reload({ waitUntil: 'commit' })
     await toast(page, RESTORED).waitFor()
     expect(await screen(page, 'pages/operation/Homework/Homework').locator('textarea').inputValue()).toBe('断网时写下的影评：离别与成长')
 

@@ -115,7 +115,8 @@ describe('a new build', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
     publishNewBuild()
 
-    await page.reload()
+    // the toast shows for 3 s, which may start before the load event
+    await page.reload({ waitUntil: 'commit' })
     await page.getByText('新版本已就绪').waitFor()
     expect(await page.locator('meta[name="tavrel-build"]').count()).toBe(0)
 

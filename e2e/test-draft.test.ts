@@ -36,7 +36,7 @@ describe('a literature test in progress', () => {
     await page.waitForTimeout(1200)
     const before = seconds(await clock())
 
-    await page.reload()
+    await page.reload({ waitUntil: 'commit' })
     await page.getByText('已恢复未提交的内容').waitFor({ timeout: 10000 })
     await expect.poll(position).toBe('3/4')
     expect(seconds(await clock())).toBeGreaterThanOrEqual(before - 1)
@@ -56,7 +56,7 @@ describe('a literature test in progress', () => {
     await page.getByRole('button', { name: '交卷并查看结果' }).click()
     await page.getByText('交卷失败，请重试').waitFor()
     await journey.startService()
-    await page.reload()
+    await page.reload({ waitUntil: 'commit' })
     await page.getByText('已恢复未提交的内容').waitFor({ timeout: 10000 })
     await expect.poll(position).toBe('4/4')
     await current.locator('.question__card-open').click()

@@ -27,13 +27,18 @@ function vitest(name, dir, config) {
   const args = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]
   if (config) args.push('--config', config)
   const ok = step(name, 'npx', args, { cwd: join(root, dir), env: { ...process.env, CHROME_PATH: chromium ?? '' } })
-  countReport(report, ok)
+  countReport(report, ok, name)
 }
 
 // the failing tests by name, told again at the end, where a long output's tail shows them
 const failures = []
 
-const firstLine = (text) => String(text ?? '').replace(/\x1b\[[0-9;]*m/g, '').trim().split('\n')[0].slice(0, 300)
+// a failure's first line, and what a locator waited for when that is the line below it
+function firstLine(text) {
+  const lines = String(text ?? '').replace(/\x1b\[[0-9;]*m/g, '').trim().split('\n')
+  const waiting = lines.slice(1, 4).find((line) => /^\s*- waiting for /.test(line))
+  return [lines[0], waiting?.trim()].filter(Boolean).join(' ').slice(0, 400)
+}
 
 // adds a step's counts from its JSON report; a failed step with no failing test counts as one failure
 function countReport(report, ok, name) {
