@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
 import { ENTRY_PAGE, PAGES, TAB_BAR } from './src/pages'
 import { FIRST_PICTURES, FIRST_REQUESTS, firstPictureUrl, firstRequestHeader, firstRequestUrls } from './src/first-requests'
@@ -36,7 +38,7 @@ export function shellMarkup(rows: Record<string, ShellRow>, tabs: readonly TabRo
     ? `<nav class="tv-tab-bar" style="height: 50px"><div class="tv-tab-bar__list">${tabs
         .map((item) => {
           const on = item.pagePath === path
-          return `<button type="button" tabindex="-1" class="tv-tab-bar__item" aria-selected="${on}"><img class="tv-tab-bar__icon" src="${on ? item.selectedIconPath : item.iconPath}" alt=""><span class="tv-tab-bar__text">${escape(item.text)}</span></button>`
+          return `<button type="button" tabindex="-1" class="tv-tab-bar__item" aria-selected="${on}"><img class="tv-tab-bar__icon" src="${on ? item.selectedIconPath : item.iconPath}" alt="" loading="lazy"><span class="tv-tab-bar__text">${escape(item.text)}</span></button>`
         })
         .join('')}</div></nav>`
     : ''
@@ -209,13 +211,32 @@ export function firstPaintScript(pages: Record<string, string[]>, start = ''): s
   return `(function(){${helpers}\n(${String(firstPaint)})(${args},{parseRoute,shellMarkup,firstRequestUrls,firstRequestHeader,firstPictureUrl})})()`
 }
 
+/** The page's own icon, put in the page: the browser asks for it while the first screen loads. */
+function inlineIcon(html: string, publicDir: string): string {
+  return html.replace(/<link rel="icon" href="([^"]+\.png)" \/>/, (tag, href: string) => {
+    const file = join(publicDir, href)
+    return existsSync(file) ? `<link rel="icon" href="data:image/png;base64,${readFileSync(file).toString('base64')}" />` : tag
+  })
+}
+
+/** The app links the manifest once its first screen is up (see platform/offline.ts): the page carries none. */
+function laterManifest(html: string): string {
+  return html.replace(/<link rel="manifest"[^>]*>/, '')
+}
+
 /**
  * The built index.html carries the shell the screen in its address opens in, and starts that screen's code
  * and first requests before the app's own code has arrived.
  */
 export function firstPaintShell(): Plugin {
+  let publicDir = ''
   return {
     name: 'tavrel-first-paint',
+    // after the installable app's own plugin, which links the manifest
+    enforce: 'post',
+    configResolved(config) {
+      publicDir = config.publicDir
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -235,6 +256,7 @@ export function firstPaintShell(): Plugin {
             return ''
           })
         }
+        if (!ctx.server) page = laterManifest(inlineIcon(page, publicDir))
         return page
           .replace('<!--first-shell-->', ctx.server ? '' : shellMarkup(shellRows(), TAB_BAR.list, ENTRY_PAGE, BACK_ARROW))
           .replace('<!--first-paint-->', `<script data-start="${start}">${firstPaintScript(prefixed, start)}</script>`)

@@ -1,4 +1,5 @@
 import { VitePWA } from 'vite-plugin-pwa'
+import { MANIFEST_FILE } from './src/platform/manifest'
 
 /** The folders the stand-in service answers on the app's own origin (the dev server hands them on to it). */
 export const SERVICE_FOLDERS = ['/api', '/mapi_v1', '/media', '/static-data', '/uploads']
@@ -17,7 +18,7 @@ export function offlineShell() {
     disable: process.env.VITEST !== undefined,
     injectRegister: null,
     registerType: 'prompt',
-    manifestFilename: 'manifest.webmanifest',
+    manifestFilename: MANIFEST_FILE,
     includeManifestIcons: false,
     manifest: {
       id: './',

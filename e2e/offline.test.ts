@@ -35,6 +35,8 @@ describe('starting the app a second time without the service', () => {
     const home = page.locator('[data-page="pages/index/index"]')
     await expect.poll(() => home.locator('.course-tile').count()).toBeGreaterThan(0)
     await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null && navigator.serviceWorker.controller !== null)
+    // the app links its manifest once the first screen is up
+    await page.locator('link[rel="manifest"]').waitFor({ state: 'attached' })
     // Chromium's own verdict on the manifest, icons and worker; a test browser's profile counts as incognito
     const cdp = await page.context().newCDPSession(page)
     const { errors } = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] }

@@ -10,6 +10,8 @@ import { ENTRY_PAGE } from './pages'
 import { installServices } from './utils/services'
 import { installWidgets } from './components'
 import { installOfflineShell } from './platform/offline'
+import { linkManifest } from './platform/manifest'
+import { afterFirstScreen } from './platform/later'
 import { dropEarlyRequests } from './platform/network'
 
 async function start() {
@@ -24,13 +26,16 @@ async function start() {
   app.mount('#app')
   await installAddressBar()
   await nextTick()
-  // hand-ins kept on the phone go out from now on; their code need not hold up the first screen
-  void import('./utils/kept-hand-ins').then((kept) => kept.installKeptHandIns()).catch(() => undefined)
+  // hand-ins kept on the phone go out from now on; their code waits until the first screen has had its start
+  afterFirstScreen(() => void import('./utils/kept-hand-ins').then((kept) => kept.installKeptHandIns()).catch(() => undefined))
   // the first screens have sent their requests: what was asked early and not taken is not used later
   dropEarlyRequests()
   document.getElementById('tv-first')?.remove()
   // development and the tests run without a service worker
-  if (import.meta.env.PROD) void installOfflineShell().catch(() => undefined)
+  if (import.meta.env.PROD) {
+    void installOfflineShell().catch(() => undefined)
+    afterFirstScreen(linkManifest)
+  }
 }
 
 void start()

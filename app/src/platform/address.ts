@@ -2,6 +2,7 @@ import { ENTRY_PAGE, findPage } from '../pages'
 import { watch } from 'vue'
 import { back, currentPage, navigateTo, onPageMove, reLaunch, reLaunchHeld, releaseHeld, stackState, switchTab, type PageEntry, type PageMoveKind } from './page-stack'
 import { parseRoute } from './route'
+import { whenIdle } from './later'
 import { holdTabBar } from './shell/tab-bar-hold'
 
 /**
@@ -92,10 +93,4 @@ function openLink(link: string): Promise<void> {
   const top = stackState.stack[stackState.stack.length - 1]
   if (!row || top?.url === url || (row.tab && stackState.stack.length === 1 && top?.path === row.path)) return Promise.resolve()
   return (row.tab ? switchTab({ url }) : navigateTo({ url })).catch(() => undefined)
-}
-
-/** Runs `then` when the browser is next idle, within 2 s; at once where it cannot tell. */
-function whenIdle(then: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => then(), { timeout: 2000 })
-  else then()
 }
