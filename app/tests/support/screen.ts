@@ -99,6 +99,7 @@ let mounted: VueWrapper | null = null
 const lazyWidgets = Promise.all([
   import('@/platform/shell/ModalView.vue'),
   import('@/platform/shell/SheetView.vue'),
+  import('@/components/review-dialog/ReviewDialog.vue'),
 ])
 
 export async function mountScreen(route: string, options: ScreenOptions = {}): Promise<Screen> {

@@ -19,7 +19,7 @@ export function useArticle() {
   const loaded = ref(false)
   const failed = ref(false)
   const missing = ref(false)
-  const { show, desc, active, onInput: descInput } = useReviewDialog()
+  const { show, desc, active, placed, onInput: descInput } = useReviewDialog()
   const bar = usePageBar()
 
   function init(id: string = articleId.value): Promise<void> {
@@ -70,5 +70,5 @@ export function useArticle() {
     })
   }
 
-  return { detail, loading, loaded, failed, missing, show, desc, active, open, init, like, descInput, submitPl }
+  return { detail, loading, loaded, failed, missing, show, desc, active, placed, open, init, like, descInput, submitPl }
 }
