@@ -29,7 +29,9 @@ export function shellMarkup(rows: Record<string, ShellRow>, tabs: readonly TabRo
   const header =
     bar === 'C'
       ? ''
-      : `<header class="tv-title-bar tv-title-bar--${bar}">${tab ? '' : `<button class="tv-title-bar__back" type="button" tabindex="-1">${back}</button>`}${
+      : bar === 'CB'
+        ? `<header class="tv-title-bar tv-title-bar--C"><button class="tv-title-bar__back" type="button" tabindex="-1">${back}</button></header>`
+        : `<header class="tv-title-bar tv-title-bar--${bar}">${tab ? '' : `<button class="tv-title-bar__back" type="button" tabindex="-1">${back}</button>`}${
           bar === 'Tr'
             ? ''
             : `<div class="tv-title-bar__title"><span class="tv-title-bar__text"><span class="tv-title-bar__label">${escape(title)}</span></span>${bar === 'Sub' ? '<span class="tv-title-bar__subtitle">保存</span>' : ''}</div>`
@@ -183,7 +185,9 @@ export function codeOf(bundle: Rollup.OutputBundle, path: string, entry: Rollup.
   return [...files]
 }
 
-const shellRows = (): Record<string, ShellRow> => Object.fromEntries(PAGES.map((row) => [row.path, [row.title ?? '', row.bar, row.tab ? 1 : 0] satisfies ShellRow]))
+// a C page with its own back arrow is drawn as the bar kind 'CB': that arrow alone, where the page has it
+const shellRows = (): Record<string, ShellRow> =>
+  Object.fromEntries(PAGES.map((row) => [row.path, [row.title ?? '', row.ownBack ? 'CB' : row.bar, row.tab ? 1 : 0] satisfies ShellRow]))
 
 /**
  * The entry's stylesheet goes into the page itself: the first paint then waits for nothing but the page,

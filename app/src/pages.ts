@@ -13,6 +13,8 @@ export interface PageRow {
   bar: TitleBarKind
   /** a C page drawn under a transparent status bar that does not bounce */
   transparent?: boolean
+  /** a C page whose own bar has a back arrow at its left, which the first paint draws in the same place */
+  ownBack?: boolean
   /** two icon-font buttons on the right of the title bar */
   buttons?: boolean
   /** a text on the right of the title bar that opens another screen on top */
@@ -62,9 +64,9 @@ export const PAGES: readonly PageRow[] = [
   { path: 'pages/practice/director/director', title: '真题', tab: false, bar: 'S' },
   { path: 'pages/practice/unifiedExam/city/city', title: '编导', tab: false, bar: 'S' },
   { path: 'pages/practice/unifiedExam/city/exam', title: '播音统考真题', tab: false, bar: 'S' },
-  { path: 'pages/operation/operation', title: undefined, tab: false, bar: 'C' },
+  { path: 'pages/operation/operation', title: undefined, tab: false, bar: 'C', ownBack: true },
   { path: 'pages/operation/answer/answer', title: '解析', tab: false, bar: 'S' },
-  { path: 'pages/operation/Homework/Homework', title: undefined, tab: false, bar: 'C' },
+  { path: 'pages/operation/Homework/Homework', title: undefined, tab: false, bar: 'C', ownBack: true },
   { path: 'pages/user/train/train', title: '我的练习', tab: false, bar: 'S' },
   { path: 'pages/user/download/download', title: '下载管理', tab: false, bar: 'S' },
   { path: 'pages/user/coupon/coupon', title: '优惠券', tab: false, bar: 'S' },
@@ -73,15 +75,15 @@ export const PAGES: readonly PageRow[] = [
   { path: 'pages/find/train/wrongBook/wrongBook', title: '错题本', tab: false, bar: 'S' },
   { path: 'pages/find/train/list/list', title: '排行榜', tab: false, bar: 'S' },
   { path: 'pages/find/books/books', title: '排行榜', tab: false, bar: 'S' },
-  { path: 'pages/find/library/material/material', title: undefined, tab: false, bar: 'C' },
+  { path: 'pages/find/library/material/material', title: undefined, tab: false, bar: 'C', ownBack: true },
   { path: 'pages/lesson/lessonDetail/lessonDetail', title: undefined, tab: false, bar: 'C', transparent: true },
   { path: 'pages/user/pact/pact', title: '网站公告', tab: false, bar: 'S' },
   { path: 'pages/find/train/rush/rush', title: '文常背练', tab: false, bar: 'S' },
   { path: 'pages/find/train/rush/rushItem/rushItem', title: '练习题', tab: false, bar: 'S' },
-  { path: 'pages/find/train/rush/question/question', title: undefined, tab: false, bar: 'C' },
+  { path: 'pages/find/train/rush/question/question', title: undefined, tab: false, bar: 'C', ownBack: true },
   { path: 'pages/profile/help/history/history', title: '历史反馈', tab: false, bar: 'S' },
   { path: 'pages/find/train/wrongBook/wrongItem/wrongItem', title: '错题本', tab: false, bar: 'S' },
-  { path: 'pages/find/train/rush/report/report', title: undefined, tab: false, bar: 'C' },
+  { path: 'pages/find/train/rush/report/report', title: undefined, tab: false, bar: 'C', ownBack: true },
   { path: 'pages/user/noticeDetail/noticeDetail', title: undefined, tab: false, bar: 'S' },
   { path: 'pages/find/train/rush/report/wrongList/wrongList', title: '错题解析', tab: false, bar: 'S' },
   { path: 'pages/find/train/rush/report/totalList/totalList', title: '全部解析', tab: false, bar: 'S' },

@@ -73,6 +73,16 @@ describe('the first paint of index.html', () => {
     expect(shell.innerHTML).not.toContain('<b>')
   })
 
+  it.each([
+    ['a page with its own bar and back arrow: that arrow alone, no title', '#/pages/operation/operation?name=<b>x</b>&cId=2&id=1', 1],
+    ['a page with its own bar and no back arrow in it: nothing', '#/pages/index/search/search', 0],
+  ])('draws %s', async (_name, hash, arrows) => {
+    const { shell } = await run(hash)
+    expect(shell.querySelectorAll('.tv-title-bar--C .tv-title-bar__back')).toHaveLength(arrows)
+    expect(shell.querySelector('.tv-title-bar__title')).toBeNull()
+    expect(shell.innerHTML).not.toContain('<b>')
+  })
+
   it('sends the stored token in its header only, never in an address, and only to the service of the settings', async () => {
     const signedIn = { accessToken: 'secret-token', userInfo: { id: 15 } }
     // the course page puts the token into its address: not started early while signed in
