@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { visibleScreen as screen, signIn, startJourney, type Journey } from './support/journey'
+import { countedSeconds, visibleScreen as screen, signIn, startJourney, type Journey } from './support/journey'
 
 // Chromium's own stand-in microphone (a beep), granted without asking
 const FAKE_MICROPHONE = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
@@ -43,7 +43,7 @@ async function recordTake(page: Page, seconds: number, beforeStop?: () => Promis
   const task = screen(page, 'pages/operation/operation')
   await task.locator('[data-test=record]').click()
   await task.locator('[data-test=stop]').waitFor()
-  await expect.poll(() => task.locator('[data-test=duration]').textContent(), { timeout: 10000 }).toContain(`00:0${seconds}`)
+  await expect.poll(() => countedSeconds(task), { timeout: 10000 }).toBeGreaterThanOrEqual(seconds)
   await beforeStop?.()
   await task.locator('[data-test=stop]').click()
   await task.locator('[data-test=submit]').waitFor()
@@ -127,12 +127,9 @@ describe('the student\'s own homework, seen and changed', () => {
     const card = records.locator('[data-test=record]').filter({ has: page.locator('[data-test=recording]') }).first()
     await card.waitFor()
     expect(await card.locator('.zq-parser').textContent()).toContain('第一次录音，请老师指点气息问题。')
-    const played = await card.locator('[data-test=recording]').evaluate(async (audio: HTMLAudioElement) => {
-      await audio.play()
-      await new Promise((resolve) => setTimeout(resolve, 600))
-      return audio.currentTime
-    })
-    expect(played).toBeGreaterThan(0)
+    await card.locator('[data-test=recording]').evaluate((audio: HTMLAudioElement) => audio.play())
+    // playing once the media's clock moves, however long a busy machine takes to start it
+    await expect.poll(() => card.locator('[data-test=recording]').evaluate((audio: HTMLAudioElement) => audio.currentTime)).toBeGreaterThan(0)
     await card.locator('[data-test=recording]').evaluate((audio: HTMLAudioElement) => audio.pause())
     await records.locator('.zq-loading').waitFor({ state: 'detached' })
     await shot(page, 'records-after')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenshotPath, visibleScreen as screen, signIn, startJourney, type Journey } from './support/journey'
+import { countedSeconds, screenshotPath, visibleScreen as screen, signIn, startJourney, type Journey } from './support/journey'
 
 // Chromium's own stand-in microphone (a beep), granted without asking
 const FAKE_MICROPHONE = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
@@ -33,7 +33,7 @@ describe('recorded and written homework', () => {
     await task.locator('[data-test=record]').click()
     await task.locator('[data-test=stop]').waitFor()
     // three seconds by the page's own count, so the recorder has something to hand over
-    await expect.poll(() => task.locator('[data-test=duration]').textContent(), { timeout: 30000 }).toContain('00:03')
+    await expect.poll(() => countedSeconds(task), { timeout: 30000 }).toBeGreaterThanOrEqual(3)
     const uploaded = page.waitForResponse((response) => response.url().endsWith('/api/users/uploadFile'))
     await task.locator('[data-test=stop]').click()
     const upload = await (await uploaded).json()

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { screenshotPath, visibleScreen as screen, signIn, startJourney, type Journey } from './support/journey'
+import { countedSeconds, screenshotPath, visibleScreen as screen, signIn, startJourney, type Journey } from './support/journey'
 import { takeSamples, wavFile } from '../app/tests/support/speech-fixture'
 import { passageChars } from '../app/src/utils/speech-measures'
 
@@ -25,11 +25,11 @@ async function openTask(page: Page, url: string, task: string): Promise<Locator>
   return taskPage
 }
 
-/** Records until the page's own count reads `seconds`, then stops. */
+/** Records until the page's own count reads `seconds` (or, read late, past them), then stops. */
 async function recordTake(task: Locator, start: string, seconds: number): Promise<void> {
   await task.locator(start).click()
   await task.locator('[data-test=stop]').waitFor()
-  await expect.poll(() => task.locator('[data-test=duration]').textContent(), { timeout: 30000 }).toContain(`00:0${seconds}`)
+  await expect.poll(() => countedSeconds(task), { timeout: 30000 }).toBeGreaterThanOrEqual(seconds)
   await task.locator('[data-test=stop]').click()
 }
 
@@ -97,8 +97,8 @@ describe('the take studio of a reading task', () => {
     await expect.poll(() => second!.locator('[data-test=choose]').getAttribute('aria-pressed')).toBe('true')
     expect(await first!.locator('[data-test=choose]').getAttribute('aria-pressed')).toBe('false')
 
-    // the chosen take as the phone keeps it
-    const keptTakes = await page.evaluate(async () => {
+    // the chosen take as the phone keeps it: the page marks a choice at once and writes it to the phone after
+    const readKept = () => page.evaluate(async () => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open('tavrel-learner')
         open.onsuccess = () => resolve(open.result)
@@ -111,7 +111,8 @@ describe('the take studio of a reading task', () => {
       db.close()
       return all.map((record) => ({ chosen: record.value.chosen === true, duration: record.value.duration, bytes: [...new Uint8Array(record.value.bytes)] }))
     })
-    expect(keptTakes.map((take) => take.chosen)).toEqual([false, true])
+    await expect.poll(async () => (await readKept()).map((take) => take.chosen)).toEqual([false, true])
+    const keptTakes = await readKept()
     const chosen = keptTakes.find((take) => take.chosen)!
     expect(keptTakes[0]!.bytes.length).not.toBe(chosen.bytes.length)
 

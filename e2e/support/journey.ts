@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { findChromium } from '../../scripts/ensure.mjs'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 export const FIXED_CODE = '246810'
@@ -181,6 +181,15 @@ export async function signIn(page: Page, url: string, phone = SAMPLE_PHONE): Pro
   if (await agree.count()) await agree.first().click()
   await screen.locator('[data-test="login"]').click()
   await page.locator('[data-page="pages/profile/profile"]').waitFor({ state: 'visible' })
+}
+
+/**
+ * The seconds a task page's recording count reads ("录音时长 : 00:06" is 6). Wait for at least the seconds
+ * wanted: the count moves on every second, and read late on a busy machine it may be past the one waited for.
+ */
+export async function countedSeconds(task: Locator): Promise<number> {
+  const [, minutes, seconds] = /(\d+):(\d+)/.exec((await task.locator('[data-test=duration]').textContent()) ?? '') ?? []
+  return Number(minutes) * 60 + Number(seconds)
 }
 
 export function screenshotPath(name: string): string {
