@@ -8,6 +8,7 @@ import { memoryLearnerBackend, refusingLearnerBackend, saveTake, setLearnerBacke
 import { setTakeAnalyser, type TakeAnalyser } from '@/utils/take-analysis'
 import { useTakes, MAX_TAKES } from '@/composables/homework/use-takes'
 import TakeStudio from '@/components/take-studio/TakeStudio.vue'
+import { AFTER_FIRST_SCREEN_MS } from '@/platform/later'
 import { setWaveDrawer, type WaveOptions } from '@/components/take-studio/waveform'
 
 const TASK = '1'
@@ -213,12 +214,18 @@ describe('the take studio', () => {
   const studio = (model = '/media/model-spring.mp3') =>
     mount(TakeStudio, { props: { takes: [take('a', false), take('b', true)], model, chars: 40 }, attachTo: document.body })
 
-  it('should show the model reading above the takes, decoded to draw, and no model row without one', async () => {
+  it('should show the model reading above the takes, decoded to draw once the page has had its start, and no model row without one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const wrapper = studio()
+    await settle()
+    expect(drawn.map((d) => d.peaks)).toEqual([PEAKS, PEAKS])
+    await vi.advanceTimersByTimeAsync(AFTER_FIRST_SCREEN_MS)
+    vi.useRealTimers()
     await settle()
     const rows = wrapper.findAll('[data-test=model-row], [data-test=take-row]').map((row) => row.text().slice(0, 3))
     expect(rows).toEqual(['示范', '第1遍', '第2遍'])
-    expect(drawn.map((d) => d.peaks)).toEqual([null, PEAKS, PEAKS])
+    // the takes at once, from their kept peaks; the model reading from its own audio, after
+    expect(drawn.map((d) => d.peaks)).toEqual([PEAKS, PEAKS, null])
     expect(studio('').find('[data-test=model-row]').exists()).toBe(false)
     expect(studio('').find('[data-test=compare]').exists()).toBe(false)
   })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen, type ScreenOptions } from '../../support'
 import { memoryLearnerBackend, refusingLearnerBackend, takesOf, type LearnerBackend } from '@/platform/learner-store'
 import { setWaveDrawer } from '@/components/take-studio/waveform'
+import { AFTER_FIRST_SCREEN_MS } from '@/platform/later'
 import { setTakeAnalyser } from '@/utils/take-analysis'
 import { tempFile } from '@/platform/files'
 
@@ -32,6 +33,9 @@ describe('the model reading of a material', () => {
     const screen = await openMaterial(`<p>我与父亲不相见已二年余了</p><audio src="${MODEL}" controls></audio>`)
     const row = screen.find('[data-test=model-row]')
     expect(row?.textContent).toContain('示范')
+    // the model's audio is asked for once the page has had its start, not with it
+    expect(row?.querySelector('audio')?.getAttribute('src')).toBeNull()
+    await screen.advance(AFTER_FIRST_SCREEN_MS)
     expect(row?.querySelector('audio')?.getAttribute('src')).toBe(MODEL)
     expect(drawn).toEqual([null])
     expect(screen.text()).toContain('我与父亲不相见已二年余了')
