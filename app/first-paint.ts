@@ -223,7 +223,7 @@ function inlineIcon(html: string, publicDir: string): string {
   })
 }
 
-/** The app links the manifest once its first screen is up (see platform/offline.ts): the page carries none. */
+/** The app links the manifest once its first screen is up (see platform/manifest.ts): the page carries none. */
 function laterManifest(html: string): string {
   return html.replace(/<link rel="manifest"[^>]*>/, '')
 }
