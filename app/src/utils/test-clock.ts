@@ -2,11 +2,6 @@
 
 export const CLOCK_TICK_MS = 50
 
-/** "m : s" without leading zeros; before the first tick both parts are empty and it reads " : ". */
-export function clockText(minute: number | '', second: number | ''): string {
-  return `${minute} : ${second}`
-}
-
 /** The seconds shown on the clock, as the hand-in reports them. */
 export function usedSeconds(minute: number | '', second: number | ''): number {
   return 60 * (minute || 0) + (second || 0)

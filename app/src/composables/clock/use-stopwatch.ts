@@ -1,6 +1,6 @@
-import { computed, onBeforeUnmount, ref } from 'vue'
+import { onBeforeUnmount, ref } from 'vue'
 import { startElapsed, stopwatchFace } from '@/utils/clock'
-import { CLOCK_TICK_MS, clockText, usedSeconds } from '@/utils/test-clock'
+import { CLOCK_TICK_MS, usedSeconds } from '@/utils/test-clock'
 
 /**
  * A stopwatch on screen (the answering screen's test clock, the homework page's time used):
@@ -41,7 +41,6 @@ export function useStopwatch() {
   return {
     minute,
     second,
-    text: computed(() => clockText(minute.value, second.value)),
     getTimer,
     resumeFrom,
     /** the milliseconds counted so far, kept with a draft */

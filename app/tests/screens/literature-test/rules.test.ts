@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { clockText, usedSeconds } from '@/utils/test-clock'
+import { mount } from '@vue/test-utils'
+import { usedSeconds } from '@/utils/test-clock'
+import StopwatchFace from '@/components/stopwatch-face/StopwatchFace.vue'
 import { handInFields, isAnswered } from '@/utils/test-paper'
 import { gridMark, rateText } from '@/utils/test-report'
 import hub from '@/pages/find/train/train.vue?raw'
@@ -66,7 +68,7 @@ describe('the clock face', () => {
     [12, 30, '12 : 30', 750],
     [59, 59, '59 : 59', 3599],
   ] as const)('should show %s and %s as "%s" and hand in %i seconds', (minute, second, text, used) => {
-    expect(clockText(minute, second)).toBe(text)
+    expect(mount(StopwatchFace, { props: { minute, second } }).text()).toBe(text.trim())
     expect(usedSeconds(minute, second)).toBe(used)
   })
 })
