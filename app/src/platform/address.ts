@@ -2,7 +2,7 @@ import { ENTRY_PAGE, findPage } from '../pages'
 import { watch } from 'vue'
 import { back, currentPage, navigateTo, onPageMove, reLaunch, reLaunchHeld, releaseHeld, stackState, switchTab, type PageEntry, type PageMoveKind } from './page-stack'
 import { parseRoute } from './route'
-import { whenIdle } from './later'
+import { afterFirstScreen } from './later'
 import { holdTabBar } from './shell/tab-bar-hold'
 
 /**
@@ -46,12 +46,6 @@ export function installAddressBar(): Promise<void> {
 }
 
 /**
- * How long the entry page under a linked one waits after the linked page has mounted, before it is made when
- * the browser is next idle: the linked page's replies and pictures come first.
- */
-export const HELD_ENTRY_DELAY = 1000
-
-/**
  * The app's first pages: a tab page in the address opens as the only page; any other page opens over the
  * home tab, which is made only once the linked page has had its start (or at once, when it shows).
  */
@@ -64,7 +58,8 @@ async function openAtStart(link: string): Promise<void> {
   await openLink(link)
   const top = currentPage()
   if (!top || top.held) void releaseHeld()
-  else whenMounted(top, () => setTimeout(() => whenIdle(() => void releaseHeld()), HELD_ENTRY_DELAY))
+  // the linked page's replies and pictures come first
+  else whenMounted(top, () => afterFirstScreen(() => void releaseHeld()))
 }
 
 function whenMounted(entry: PageEntry, then: () => void): void {

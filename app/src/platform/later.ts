@@ -1,5 +1,5 @@
 /** Runs `then` when the browser is next idle, within 2 s; at once where it cannot tell. */
-export function whenIdle(then: () => void): void {
+function whenIdle(then: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => then(), { timeout: 2000 })
   else then()
 }
@@ -15,7 +15,8 @@ function loadedAt(): number {
 }
 
 /**
- * Runs work that the first screen does not need (kept hand-ins, the manifest, a model reading's audio) once
+ * Runs work that the first screen does not need (kept hand-ins, the manifest, a model reading's audio, the home
+ * tab held under a linked screen) once
  * that screen has had its start: its code, replies and pictures ask the network first. Long after the start
  * it runs when the browser is next idle.
  */
