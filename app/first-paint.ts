@@ -192,6 +192,8 @@ const shellRows = (): Record<string, ShellRow> =>
 /**
  * The entry's stylesheet goes into the page itself: the first paint then waits for nothing but the page,
  * and the shell is drawn by the same rules as the app. A sheet with relative addresses stays a file.
+ * Its link stays too, disabled, so nothing fetches it: the loader of the screens' code counts a sheet as
+ * in the page only by its link, and would fetch the file again, and wait for it, before a screen opens.
  */
 function inlineEntryStyles(html: string, bundle: Rollup.OutputBundle | undefined, entry: Rollup.OutputChunk | undefined): string {
   let out = html
@@ -199,7 +201,7 @@ function inlineEntryStyles(html: string, bundle: Rollup.OutputBundle | undefined
     const asset = bundle?.[file]
     const css = asset?.type === 'asset' ? String(asset.source) : ''
     if (!css || /url\(\s*['"]?(?!data:|https?:|\/)/.test(css) || css.includes('</')) continue
-    out = out.replace(new RegExp(`<link rel="stylesheet"[^>]*href="[^"]*${file.replace(/[.]/g, '\\.')}"[^>]*>`), () => `<style>${css}</style>`)
+    out = out.replace(new RegExp(`<link rel="stylesheet"([^>]*href="[^"]*${file.replace(/[.]/g, '\\.')}"[^>]*)>`), (_link, rest: string) => `<style>${css}</style><link rel="stylesheet"${rest} disabled>`)
   }
   return out
 }

@@ -41,6 +41,25 @@ describe('starting the app', () => {
     await expect.poll(() => page.locator('[data-page="pages/index/index"]').isVisible()).toBe(true)
   })
 
+  it('should fetch each file of its code once, and never the stylesheet the page carries itself', async () => {
+    // a fresh profile: nothing cached, nothing installed; the task page loads the HTML viewer's code late
+    const context = await journey.browser.newContext({ serviceWorkers: 'block' })
+    const page = await context.newPage()
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname
+      if (path.startsWith('/assets/')) asked.push(path)
+    })
+    await page.goto(`${journey.url}/#/pages/operation/operation?name=x&cId=2&id=1&categoryId=21`)
+    await page.locator('[data-page="pages/operation/operation"] .task__content').getByText(/\S/).first().waitFor()
+    await page.getByText('示范').first().waitFor()
+    const carried = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][disabled]')].map((link) => new URL(link.href).pathname))
+    expect(carried).toHaveLength(1)
+    expect(asked).not.toContain(carried[0])
+    expect(asked.filter((path, at) => asked.indexOf(path) !== at)).toEqual([])
+    await context.close()
+  })
+
   it('should open a deep link on top of the home tab', async () => {
     const { page, url } = journey
     await page.goto('about:blank')
