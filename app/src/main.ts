@@ -31,9 +31,9 @@ async function start() {
   // the first screens have sent their requests: what was asked early and not taken is not used later
   dropEarlyRequests()
   document.getElementById('tv-first')?.remove()
-  // development and the tests run without a service worker
+  // development and the tests run without a service worker; the worker and the manifest are for later starts
   if (import.meta.env.PROD) {
-    void installOfflineShell().catch(() => undefined)
+    afterFirstScreen(() => void installOfflineShell().catch(() => undefined))
     afterFirstScreen(linkManifest)
   }
 }
