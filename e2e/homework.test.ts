@@ -28,7 +28,7 @@ describe('recorded and written homework', () => {
   it('should record a broadcasting task, play it back, hand it in and play the uploaded recording on the records page', async () => {
     const { page, url } = journey
     const task = await openTask(page, url, '播音与主持', '朗读训练', '朗读《春》片段')
-    expect(await task.locator('.task__content .zq-parser').innerHTML()).toBe('<p>盼望着，盼望着，东风来了，春天的脚步近了。请用饱满的情绪朗读这段文字。</p><audio src="/media/model-spring.mp3" controls=""></audio>')
+    expect(await task.locator('.task__content .zq-parser').innerHTML()).toBe('<p>盼望着，盼望着，东风来了，春天的脚步近了。请用饱满的情绪朗读这段文字。</p><audio src="/media/model-spring.mp3" controls="" preload="none"></audio>')
 
     await task.locator('[data-test=record]').click()
     await task.locator('[data-test=stop]').waitFor()

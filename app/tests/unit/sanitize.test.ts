@@ -34,7 +34,7 @@ describe('sanitizeHtml', () => {
     expect(eager.getAttribute('style')).toMatch(/^width:800px;.*max-width:100%/)
   })
 
-  it('should keep audio with its source and controls, without autoplay or handlers', () => {
+  it('should keep audio with its source and controls, without autoplay, handlers or loading before a play', () => {
     const box = parse(sanitizeHtml('<audio src="/media/spring.mp3" autoplay onplay="alert(1)"><source src="a.ogg" type="audio/ogg"></audio><video src="v.mp4" autoplay></video><audio src="javascript:alert(1)"></audio>'))
     const [model, unsafe] = Array.from(box.querySelectorAll('audio'))
     expect(model.getAttribute('src')).toBe('/media/spring.mp3')
@@ -43,6 +43,7 @@ describe('sanitizeHtml', () => {
     expect(model.hasAttribute('onplay')).toBe(false)
     expect(model.querySelector('source')?.getAttribute('src')).toBe('a.ogg')
     expect(box.querySelector('video')?.hasAttribute('autoplay')).toBe(false)
+    expect([model.getAttribute('preload'), box.querySelector('video')?.getAttribute('preload')]).toEqual(['none', 'none'])
     expect(unsafe.hasAttribute('src')).toBe(false)
   })
 

@@ -25,8 +25,10 @@ function adjust(node: Element) {
   }
   if (node.tagName === 'AUDIO' || node.tagName === 'VIDEO') {
     // media in a passage starts when the student asks, and an audio element shows its controls
-    // (without them it is invisible and cannot be started at all)
+    // (without them it is invisible and cannot be started at all); nothing of it loads before that ask,
+    // so a passage costs the screen's first load no media bytes
     node.removeAttribute('autoplay')
+    node.setAttribute('preload', 'none')
     if (node.tagName === 'AUDIO') node.setAttribute('controls', '')
   }
   if (node.tagName === 'A' && node.hasAttribute('href')) {
