@@ -7,7 +7,8 @@
  * In an address, `{key}` is the screen's query value of that key (percent-encoded), `{@user}` the stored
  * user's id. `{@token}` stands where the screen puts the token into the address: such a request is started
  * early only while no one is signed in, so the token never travels anywhere but in its header.
- * A request whose value is missing is not started.
+ * A request whose value is missing is not started. An address may begin with a condition on a query value,
+ * `[key=a|b]` or `[key!=a|b]`, for a screen whose first request depends on it; numbers compare by value.
  */
 export const FIRST_REQUESTS: Readonly<Record<string, readonly string[]>> = {
   'pages/index/index': [
@@ -45,6 +46,7 @@ export const FIRST_REQUESTS: Readonly<Record<string, readonly string[]>> = {
   'pages/find/train/train': ['/api/getUserSetting', '/api/getPreviewType'],
   'pages/find/College/schoolDetail/schoolDetail': ['/api/classrooms/{id}'],
   'pages/practice/director/director': ['/api/category/getCategory?id=2'],
+  'pages/operation/operation': ['[cId=2|6]/api/practiceShow?id={id}', '[cId!=2|6]/api/getFamousShow?id={id}'],
   'pages/user/train/train': ['/api/getWork?type={type}&start=0&limit=10'],
   'pages/user/train/trainItem/trainItem': ['/api/operation?id_operation={id_operation}&start=0&limit=10'],
   'pages/find/train/wrongBook/wrongBook': ['/api/getWrongBookList'],
@@ -77,7 +79,15 @@ export function firstRequestUrls(
 ): string[] {
   const urls: string[] = []
   const rows = Object.prototype.hasOwnProperty.call(table, path) ? table[path]! : []
-  for (const template of rows) {
+  for (const row of rows) {
+    const condition = /^\[(\w+)(!?)=([^\]]*)\]/.exec(row)
+    if (condition) {
+      const [, key, not, listed] = condition
+      const value = Object.prototype.hasOwnProperty.call(query, key!) ? query[key!]!.trim() : ''
+      const named = listed!.split('|').some((one) => one === value || (value !== '' && Number(one) === Number(value)))
+      if (named === (not === '!')) continue
+    }
+    const template = condition ? row.slice(condition[0].length) : row
     let missing = false
     const url = template.replace(/\{(@?)(\w+)\}/g, (_all, own: string, key: string) => {
       let value: string | undefined

@@ -62,6 +62,16 @@ describe('firstRequestUrls', () => {
     expect(firstRequestUrls(table, 'pages/a', query, user, token)).toEqual(urls)
     expect(firstRequestUrls(table, 'pages/b', query, user, token)).toEqual([])
   })
+
+  const chosen = { 'pages/a': ['[kind=2|6]/two-or-six?id={id}', '[kind!=2|6]/other?id={id}'] }
+  it.each([
+    ['a listed value', { kind: '6', id: '1' }, ['/two-or-six?id=1']],
+    ['the same number written otherwise', { kind: '02', id: '1' }, ['/two-or-six?id=1']],
+    ['another value', { kind: '8', id: '1' }, ['/other?id=1']],
+    ['no value', { id: '1' }, ['/other?id=1']],
+  ])('picks by a condition on the query: %s', (_name, query, urls) => {
+    expect(firstRequestUrls(chosen, 'pages/a', query, '', '')).toEqual(urls)
+  })
 })
 
 const BANNERS = { data: [{ src: 'early/banner.png' }] }
