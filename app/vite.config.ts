@@ -14,6 +14,8 @@ export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: false } }), offlineShell(), firstPaintShell(),
     // brotli and gzip copies beside every text file, sent by the service as the browser accepts them
     compression({ algorithms: ['brotliCompress', 'gzip'] })],
+  // no screen and no widget is written with the options API: Vue leaves its support out of the app
+  define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     // in development the stand-in service answers the API, the media and its pictures
