@@ -11,6 +11,10 @@ type ShellRow = [title: string, bar: string, tab: 0 | 1]
 const BACK_ARROW =
   '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"></path></svg>'
 
+/** The search screen's own bar, as its template draws it (styles/search-bar.css draws both alike). */
+const SEARCH_BAR =
+  '<header class="search__bar"><div class="search__row"><form class="search__form" role="search"><svg class="search__glass" viewBox="0 0 24 24" aria-hidden="true"><path d="M11 4a7 7 0 1 1 0 14 7 7 0 0 1 0-14zM16.2 16.2L21 21" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"></path></svg><input class="search__input" type="search" placeholder="搜索学校、内容" tabindex="-1"></form><button type="button" class="search__cancel" tabindex="-1">取消</button></div></header>'
+
 interface TabRow {
   pagePath: string
   text: string
@@ -19,23 +23,25 @@ interface TabRow {
 }
 
 /**
- * The title bar and the tab bar a screen opens in, with the classes of the app's own, so that the app's
- * stylesheet draws both alike and its takeover moves nothing. No text of it comes from the address.
+ * The title bar (or the bar a page draws itself) and the tab bar a screen opens in, with the classes of the
+ * app's own, so that the app's stylesheet draws both alike and its takeover moves nothing. No text of it
+ * comes from the address.
  */
-export function shellMarkup(rows: Record<string, ShellRow>, tabs: readonly TabRow[], path: string, back: string): string {
+export function shellMarkup(rows: Record<string, ShellRow>, tabs: readonly TabRow[], path: string, back: string, search: string): string {
   const [title, bar, tab] = rows[path]!
   const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
-  // a linked page that is no tab opens over the home tab, so it can go back
-  const header =
-    bar === 'C'
-      ? ''
-      : bar === 'CB'
-        ? `<header class="tv-title-bar tv-title-bar--C"><button class="tv-title-bar__back" type="button" tabindex="-1">${back}</button></header>`
-        : `<header class="tv-title-bar tv-title-bar--${bar}">${tab ? '' : `<button class="tv-title-bar__back" type="button" tabindex="-1">${back}</button>`}${
-          bar === 'Tr'
-            ? ''
-            : `<div class="tv-title-bar__title"><span class="tv-title-bar__text"><span class="tv-title-bar__label">${escape(title)}</span></span>${bar === 'Sub' ? '<span class="tv-title-bar__subtitle">保存</span>' : ''}</div>`
-        }</header>`
+  const backButton = `<button class="tv-title-bar__back" type="button" tabindex="-1">${back}</button>`
+  let header = ''
+  if (bar === 'CS') header = search
+  else if (bar === 'CB') header = `<header class="tv-title-bar tv-title-bar--C">${backButton}</header>`
+  else if (bar !== 'C') {
+    // a linked page that is no tab opens over the home tab, so it can go back
+    const text =
+      bar === 'Tr'
+        ? ''
+        : `<div class="tv-title-bar__title"><span class="tv-title-bar__text"><span class="tv-title-bar__label">${escape(title)}</span></span>${bar === 'Sub' ? '<span class="tv-title-bar__subtitle">保存</span>' : ''}</div>`
+    header = `<header class="tv-title-bar tv-title-bar--${bar}">${tab ? '' : backButton}${text}</header>`
+  }
   const tabBar = tab
     ? `<nav class="tv-tab-bar" style="height: 50px"><div class="tv-tab-bar__list">${tabs
         .map((item) => {
@@ -60,6 +66,7 @@ function firstPaint(
   requests: Record<string, string[]>,
   pictures: typeof FIRST_PICTURES,
   back: string,
+  search: string,
   /** the app's own module, asked for after the first frame */
   start: string,
   // the helpers by argument: the page has them by these names, a module that imported them by others
@@ -75,7 +82,7 @@ function firstPaint(
   const linked = Object.prototype.hasOwnProperty.call(rows, route.path) ? route.path : entry
   const shell = document.getElementById('tv-first')
   // a page built without its stylesheet (the dev server) carries no shell to redraw
-  if (shell?.firstElementChild && linked !== entry) shell.innerHTML = own.shellMarkup(rows, tabs, linked, back)
+  if (shell?.firstElementChild && linked !== entry) shell.innerHTML = own.shellMarkup(rows, tabs, linked, back, search)
 
   // a linked page opens first and alone: the entry screen under it is made once it has had its start
   const opened = [linked]
@@ -185,9 +192,12 @@ export function codeOf(bundle: Rollup.OutputBundle, path: string, entry: Rollup.
   return [...files]
 }
 
-// a C page with its own back arrow is drawn as the bar kind 'CB': that arrow alone, where the page has it
+// a C page with its own back arrow is drawn as the bar kind 'CB': that arrow alone, where the page has it;
+// the search screen's own bar as 'CS'
 const shellRows = (): Record<string, ShellRow> =>
-  Object.fromEntries(PAGES.map((row) => [row.path, [row.title ?? '', row.ownBack ? 'CB' : row.bar, row.tab ? 1 : 0] satisfies ShellRow]))
+  Object.fromEntries(
+    PAGES.map((row) => [row.path, [row.title ?? '', row.ownBack ? 'CB' : row.ownSearch ? 'CS' : row.bar, row.tab ? 1 : 0] satisfies ShellRow]),
+  )
 
 /**
  * The entry's stylesheet goes into the page itself: the first paint then waits for nothing but the page,
@@ -213,7 +223,7 @@ export function firstPaintScript(pages: Record<string, string[]>, start = ''): s
   const files = [...new Set(Object.values(pages).flat())]
   const code = { files, pages: Object.fromEntries(Object.entries(pages).map(([path, list]) => [path, list.map((f) => files.indexOf(f))])) }
   const helpers = [decodeValue, parseQuery, parseRoute, firstRequestUrls, firstRequestHeader, firstPictureUrl, shellMarkup].map(String).join('\n')
-  const args = [rows, TAB_BAR.list, ENTRY_PAGE, code, FIRST_REQUESTS, FIRST_PICTURES, BACK_ARROW, start].map((value) => JSON.stringify(value)).join(',')
+  const args = [rows, TAB_BAR.list, ENTRY_PAGE, code, FIRST_REQUESTS, FIRST_PICTURES, BACK_ARROW, SEARCH_BAR, start].map((value) => JSON.stringify(value)).join(',')
   return `(function(){${helpers}\n(${String(firstPaint)})(${args},{parseRoute,shellMarkup,firstRequestUrls,firstRequestHeader,firstPictureUrl})})()`
 }
 
@@ -264,7 +274,7 @@ export function firstPaintShell(): Plugin {
         }
         if (!ctx.server) page = laterManifest(inlineIcon(page, publicDir))
         return page
-          .replace('<!--first-shell-->', ctx.server ? '' : shellMarkup(shellRows(), TAB_BAR.list, ENTRY_PAGE, BACK_ARROW))
+          .replace('<!--first-shell-->', ctx.server ? '' : shellMarkup(shellRows(), TAB_BAR.list, ENTRY_PAGE, BACK_ARROW, SEARCH_BAR))
           .replace('<!--first-paint-->', `<script data-start="${start}">${firstPaintScript(prefixed, start)}</script>`)
       },
     },

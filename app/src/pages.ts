@@ -15,6 +15,8 @@ export interface PageRow {
   transparent?: boolean
   /** a C page whose own bar has a back arrow at its left, which the first paint draws in the same place */
   ownBack?: boolean
+  /** the search screen: a C page whose own bar is the search field, which the first paint draws alike */
+  ownSearch?: boolean
   /** two icon-font buttons on the right of the title bar */
   buttons?: boolean
   /** a text on the right of the title bar that opens another screen on top */
@@ -53,7 +55,7 @@ export const PAGES: readonly PageRow[] = [
   { path: 'pages/find/library/library', title: '稿件素材库', tab: false, bar: 'S' },
   { path: 'pages/order/order', title: '结算', tab: false, bar: 'S' },
   { path: 'pages/user/myOrder/myOrder', title: '我的订单', tab: false, bar: 'S' },
-  { path: 'pages/index/search/search', title: undefined, tab: false, bar: 'C' },
+  { path: 'pages/index/search/search', title: undefined, tab: false, bar: 'C', ownSearch: true },
   { path: 'pages/profile/contact/contact', title: '微信咨询', tab: false, bar: 'S' },
   { path: 'pages/profile/help/help', title: '用户反馈', tab: false, bar: 'S' },
   { path: 'pages/order/detail/detail', title: '订单详情', tab: false, bar: 'S' },

@@ -5,6 +5,7 @@ import { dropEarlyRequests } from '@/platform/network'
 import { firstPictureUrl } from '@/first-requests'
 import { applySettings } from '@/platform/settings'
 import { picUrl } from '@/utils/config'
+import { mountScreen } from '../support'
 
 const HOME_LOADS = 6
 
@@ -75,12 +76,27 @@ describe('the first paint of index.html', () => {
 
   it.each([
     ['a page with its own bar and back arrow: that arrow alone, no title', '#/pages/operation/operation?name=<b>x</b>&cId=2&id=1', 1],
-    ['a page with its own bar and no back arrow in it: nothing', '#/pages/index/search/search', 0],
+    ['a page with its own bar and no back arrow in it: nothing', '#/pages/lesson/lessonDetail/lessonDetail?id=1', 0],
   ])('draws %s', async (_name, hash, arrows) => {
     const { shell } = await run(hash)
     expect(shell.querySelectorAll('.tv-title-bar--C .tv-title-bar__back')).toHaveLength(arrows)
     expect(shell.querySelector('.tv-title-bar__title')).toBeNull()
     expect(shell.innerHTML).not.toContain('<b>')
+  })
+
+  it('draws the search screen\'s own bar as the screen draws it', async () => {
+    // what shows of a bar: each element's tag and plain classes, its placeholder and its own text
+    const outline = (bar: Element | null | undefined) =>
+      [bar!, ...bar!.querySelectorAll('*')].map((el) => {
+        const own = [...el.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent!.trim()).join('')
+        return `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${el.getAttribute('placeholder') ?? ''} ${own}`
+      })
+    const { shell } = await run('#/pages/index/search/search')
+    const drawn = outline(shell.querySelector('.tv-page > .search__bar'))
+    const screen = await mountScreen('/pages/index/search/search')
+    // the screen's bar has a status-bar spacer first, of the settings' height (none here)
+    expect(outline(screen.find('.search__bar')).filter((row) => !row.startsWith('div. '))).toEqual(drawn)
+    expect(drawn.join('\n')).toContain('搜索学校、内容')
   })
 
   it('sends the stored token in its header only, never in an address, and only to the service of the settings', async () => {
