@@ -84,3 +84,17 @@ export async function analyseTake(bytes: ArrayBuffer, type: string): Promise<Tak
     return null
   }
 }
+
+/**
+ * The waveform and measures of a recording at an address (the model reading): fetched, then decoded and
+ * measured as a take is, off the page's thread. Null when it cannot be fetched or decoded. Never throws.
+ */
+export async function analyseAddress(src: string): Promise<TakeAnalysis | null> {
+  try {
+    const reply = await fetch(src)
+    if (!reply.ok) return null
+    return await analyseTake(await reply.arrayBuffer(), reply.headers.get('content-type') ?? '')
+  } catch {
+    return null
+  }
+}

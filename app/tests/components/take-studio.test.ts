@@ -214,7 +214,11 @@ describe('the take studio', () => {
   const studio = (model = '/media/model-spring.mp3') =>
     mount(TakeStudio, { props: { takes: [take('a', false), take('b', true)], model, chars: 40 }, attachTo: document.body })
 
-  it('should show the model reading above the takes, decoded to draw once the page has had its start, and no model row without one', async () => {
+  it('should show the model reading above the takes, measured to draw once the page has had its start, and no model row without one', async () => {
+    const MODEL_PEAKS = [0.2, 0.9]
+    const fetched = vi.fn(async () => new Response(new Uint8Array(4), { headers: { 'content-type': 'audio/mpeg' } }))
+    vi.stubGlobal('fetch', fetched)
+    setTakeAnalyser(async (_bytes, type) => (type === 'audio/mpeg' ? { peaks: MODEL_PEAKS, measures: MEASURES } : answer))
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const wrapper = studio()
     await settle()
@@ -225,7 +229,9 @@ describe('the take studio', () => {
     const rows = wrapper.findAll('[data-test=model-row], [data-test=take-row]').map((row) => row.text().slice(0, 3))
     expect(rows).toEqual(['示范', '第1遍', '第2遍'])
     // the takes at once, from their kept peaks; the model reading from its own audio, after
-    expect(drawn.map((d) => d.peaks)).toEqual([PEAKS, PEAKS, null])
+    expect(fetched.mock.calls.map(([src]) => src)).toEqual(['/media/model-spring.mp3'])
+    expect(drawn.map((d) => d.peaks)).toEqual([PEAKS, PEAKS, MODEL_PEAKS])
+    vi.unstubAllGlobals()
     expect(studio('').find('[data-test=model-row]').exists()).toBe(false)
     expect(studio('').find('[data-test=compare]').exists()).toBe(false)
   })
