@@ -124,6 +124,9 @@ try {
   console.log(`  JS + CSS ${kb(sum(js) + sum(css))} (target at most 90 KB)`)
   const brotli = first.filter((f) => existsSync(join(dist, `${f}.br`))).reduce((total, f) => total + readFileSync(join(dist, `${f}.br`)).length / 1024, 0)
   console.log(`  as the service sends them (brotli copies): ${kb(brotli)}`)
+  // a page that fits the first window of a new connection (ten segments) arrives in one round trip
+  const page = readFileSync(join(dist, existsSync(join(dist, 'index.html.br')) ? 'index.html.br' : 'index.html')).length / 1024
+  console.log(`index.html as the service sends it (brotli): ${kb(page)} (target under 14 KB: one round trip's first window is 14.3 KB)`)
   if (largest) console.log(`Largest screen chunk: ${largest.f} ${kb(largest.size)} gzip`)
   printTiming('Home screen, service on this machine', local)
   const sorted = [...times].sort((a, b) => a - b)
