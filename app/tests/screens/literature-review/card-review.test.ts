@@ -3,6 +3,7 @@ import { keepChanges, memoryLearnerBackend, refusingLearnerBackend, setLearnerBa
 import { cardsFromResult, rate, Rating, reviewScheduler } from '@/utils/review-schedule'
 import { mountScreen, type Screen } from '../../support'
 import { question } from './support'
+import { AFTER_FIRST_SCREEN_MS } from '@/platform/later'
 
 const REPORT = '/pages/find/train/rush/report/report?id=31'
 const BOOK = '/pages/find/train/wrongBook/wrongBook'
@@ -42,6 +43,12 @@ const open = (route: string, learner: LearnerBackend, wrong: unknown = { data: [
     replies: { 'GET /api/getTestpaperResult': RESULT, 'GET /api/getWrongBookList': CATEGORIES, 'GET /api/getQuestion': wrong },
   })
 
+/** Opens the report and waits for it to keep its wrong answers, which it does once it has had its start. */
+async function openReport(learner: LearnerBackend): Promise<void> {
+  const screen = await open(REPORT, learner)
+  await screen.advance(AFTER_FIRST_SCREEN_MS)
+}
+
 const entry = (screen: Screen) => screen.find('.wrong-book__review')?.textContent?.replace(/\s+/g, '')
 const circles = (screen: Screen) => screen.findAll('.card-review__circle').map((c) => [c.firstChild?.textContent?.trim(), c.dataset.mark])
 const enabledGrades = (screen: Screen) => screen.findAll<HTMLButtonElement>('.card-review__grade').filter((b) => !b.disabled).map((b) => b.textContent?.trim())
@@ -58,9 +65,9 @@ describe('review of the wrong answers', () => {
   it('should make cards of a report’s wrong answers once and review them one by one', async () => {
     const learner = memoryLearnerBackend()
     at(MORNING)
-    await open(REPORT, learner)
+    await openReport(learner)
     // the report opened again is not a second round of wrong answers
-    await open(REPORT, learner)
+    await openReport(learner)
     expect(entry(await open(BOOK, learner))).toBe('今日复习2题')
 
     const review = await open(REVIEW, learner)
