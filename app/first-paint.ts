@@ -173,7 +173,11 @@ function firstPaint(
   })
 }
 
-/** The screen files a path opens with: its chunk, the chunks it imports, and their stylesheets. */
+/**
+ * The screen files a path opens with: its chunk, the chunks it imports, and their stylesheets, the largest
+ * first. A browser has a few connections to a host: what it asks for first starts first, and the long
+ * downloads then no longer trail behind a score of small ones.
+ */
 export function codeOf(bundle: Rollup.OutputBundle, path: string, entry: Rollup.OutputChunk | undefined): string[] {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
   const screen = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/${path}.vue`))
@@ -189,7 +193,12 @@ export function codeOf(bundle: Rollup.OutputBundle, path: string, entry: Rollup.
     }
   }
   visit(screen)
-  return [...files]
+  const size = (file: string) => {
+    const item = bundle[file]
+    return item?.type === 'chunk' ? item.code.length : item?.type === 'asset' ? String(item.source).length : 0
+  }
+  // a stable sort: files of one size keep the order in which the screen imports them
+  return [...files].sort((a, b) => size(b) - size(a))
 }
 
 // a C page with its own back arrow is drawn as the bar kind 'CB': that arrow alone, where the page has it;

@@ -163,4 +163,9 @@ describe('the code a screen opens with', () => {
   ])('%s', (_name, path, files) => {
     expect(codeOf(bundle, path, entry)).toEqual(files)
   })
+
+  it('asks for the largest files first, the others in the order the screen imports them', () => {
+    const sized = { ...bundle, 'assets/viewer.js': { ...bundle['assets/viewer.js']!, code: 'x'.repeat(900) }, 'assets/viewer.css': { type: 'asset', fileName: 'assets/viewer.css', source: 'y'.repeat(300) } }
+    expect(codeOf(sized as unknown as Rollup.OutputBundle, 'pages/user/pact/pact', entry)).toEqual(['assets/viewer.js', 'assets/viewer.css', 'assets/pact.js', 'assets/shared.js', 'assets/sanitize.js'])
+  })
 })
