@@ -216,7 +216,7 @@ describe('the take studio', () => {
 
   it('should show the model reading above the takes, measured to draw once the page has had its start, and no model row without one', async () => {
     const MODEL_PEAKS = [0.2, 0.9]
-    const fetched = vi.fn(async () => new Response(new Uint8Array(4), { headers: { 'content-type': 'audio/mpeg' } }))
+    const fetched = vi.fn(async (_src: string) => new Response(new Uint8Array(4), { headers: { 'content-type': 'audio/mpeg' } }))
     vi.stubGlobal('fetch', fetched)
     setTakeAnalyser(async (_bytes, type) => (type === 'audio/mpeg' ? { peaks: MODEL_PEAKS, measures: MEASURES } : answer))
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
