@@ -1,12 +1,15 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
-import { ENTRY_PAGE, PAGES, TAB_BAR } from './src/pages'
+import { ENTRY_PAGE, PAGES, TAB_BAR, TITLE_BAR_FONT } from './src/pages'
 import { FIRST_PICTURES, FIRST_REQUESTS, firstPictureUrl, firstRequestHeader, firstRequestUrls } from './src/first-requests'
 import { decodeValue, parseQuery, parseRoute } from './src/platform/route'
 
-/** What the first paint needs of a screen: its title, its kind of title bar, whether it is a tab page. */
-type ShellRow = [title: string, bar: string, tab: 0 | 1]
+/**
+ * What the first paint needs of a screen: its title, its kind of title bar, whether it is a tab page, whether
+ * its bar has the icon-font buttons.
+ */
+type ShellRow = [title: string, bar: string, tab: 0 | 1, buttons: 0 | 1]
 
 const BACK_ARROW =
   '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"></path></svg>'
@@ -67,6 +70,8 @@ function firstPaint(
   pictures: typeof FIRST_PICTURES,
   back: string,
   search: string,
+  /** the buttons' icon font, for a first screen whose bar has them */
+  font: typeof TITLE_BAR_FONT,
   /** the app's own module, asked for after the first frame */
   start: string,
   // the helpers by argument: the page has them by these names, a module that imported them by others
@@ -97,6 +102,18 @@ function firstPaint(
         document.head.appendChild(script)
       }
       preload(opened)
+      // the bar's icon font: its stylesheet as the bar links it, and the font it names at once
+      if (rows[linked]![3]) {
+        const sheet = document.createElement('link')
+        sheet.rel = 'stylesheet'
+        sheet.href = font.css
+        const face = document.createElement('link')
+        face.rel = 'preload'
+        face.as = 'font'
+        face.crossOrigin = ''
+        face.href = font.font
+        document.head.append(sheet, face)
+      }
     }),
   )
   const preload = (paths: string[]) => paths.forEach((path) => {
@@ -205,7 +222,7 @@ export function codeOf(bundle: Rollup.OutputBundle, path: string, entry: Rollup.
 // the search screen's own bar as 'CS'
 const shellRows = (): Record<string, ShellRow> =>
   Object.fromEntries(
-    PAGES.map((row) => [row.path, [row.title ?? '', row.ownBack ? 'CB' : row.ownSearch ? 'CS' : row.bar, row.tab ? 1 : 0] satisfies ShellRow]),
+    PAGES.map((row) => [row.path, [row.title ?? '', row.ownBack ? 'CB' : row.ownSearch ? 'CS' : row.bar, row.tab ? 1 : 0, row.buttons ? 1 : 0] satisfies ShellRow]),
   )
 
 /**
@@ -232,7 +249,7 @@ export function firstPaintScript(pages: Record<string, string[]>, start = ''): s
   const files = [...new Set(Object.values(pages).flat())]
   const code = { files, pages: Object.fromEntries(Object.entries(pages).map(([path, list]) => [path, list.map((f) => files.indexOf(f))])) }
   const helpers = [decodeValue, parseQuery, parseRoute, firstRequestUrls, firstRequestHeader, firstPictureUrl, shellMarkup].map(String).join('\n')
-  const args = [rows, TAB_BAR.list, ENTRY_PAGE, code, FIRST_REQUESTS, FIRST_PICTURES, BACK_ARROW, SEARCH_BAR, start].map((value) => JSON.stringify(value)).join(',')
+  const args = [rows, TAB_BAR.list, ENTRY_PAGE, code, FIRST_REQUESTS, FIRST_PICTURES, BACK_ARROW, SEARCH_BAR, TITLE_BAR_FONT, start].map((value) => JSON.stringify(value)).join(',')
   return `(function(){${helpers}\n(${String(firstPaint)})(${args},{parseRoute,shellMarkup,firstRequestUrls,firstRequestHeader,firstPictureUrl})})()`
 }
 

@@ -101,6 +101,9 @@ export const ENTRY_PAGE = 'pages/index/index'
 /** Glyph U+E61E of the app's icon font, drawn on each of the two title-bar buttons. */
 export const TITLE_BAR_BUTTON = { text: '\ue61e', fontSize: 20, color: '#303133' }
 
+/** The icon font of the title-bar buttons: its stylesheet and the font that stylesheet names. */
+export const TITLE_BAR_FONT = { css: 'static/css/iconfont/iconfont.css', font: 'static/css/iconfont/iconfont.ttf' }
+
 export interface TabItem {
   pagePath: string
   text: string

@@ -99,6 +99,14 @@ describe('the first paint of index.html', () => {
     expect(drawn.join('\n')).toContain('搜索学校、内容')
   })
 
+  it.each([
+    ['a bar with the icon-font buttons: their stylesheet and font after the first frame', '#/pages/lesson/boughtLesson/boughtLesson?id=1', ['stylesheet static/css/iconfont/iconfont.css', 'preload static/css/iconfont/iconfont.ttf']],
+    ['any other bar: neither', '#/pages/lesson/lesson?id=2', []],
+  ])('asks for %s', async (_name, hash, links) => {
+    await run(hash)
+    expect([...document.head.querySelectorAll('link:not([rel="modulepreload"])')].map((l) => `${l.getAttribute('rel')} ${l.getAttribute('href')}`)).toEqual(links)
+  })
+
   it('sends the stored token in its header only, never in an address, and only to the service of the settings', async () => {
     const signedIn = { accessToken: 'secret-token', userInfo: { id: 15 } }
     // the course page puts the token into its address: not started early while signed in
