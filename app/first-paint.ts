@@ -85,6 +85,7 @@ function firstPaint(
 ) {
   const route = own.parseRoute(location.hash)
   const linked = Object.prototype.hasOwnProperty.call(rows, route.path) ? route.path : entry
+  const [, , , buttons] = rows[linked]!
   const shell = document.getElementById('tv-first')
   // a page built without its stylesheet (the dev server) carries no shell to redraw
   if (shell?.firstElementChild && linked !== entry) shell.innerHTML = own.shellMarkup(rows, tabs, linked, back, search)
@@ -103,7 +104,7 @@ function firstPaint(
       }
       preload(opened)
       // the bar's icon font: its stylesheet as the bar links it, and the font it names at once
-      if (rows[linked]![3]) {
+      if (buttons) {
         const sheet = document.createElement('link')
         sheet.rel = 'stylesheet'
         sheet.href = font.css

@@ -16,8 +16,9 @@ function loadedAt(): number {
 
 /**
  * Runs work that the first screen does not need (kept hand-ins, the service worker, the manifest, a model
- * reading's audio, the home tab held under a linked screen) once that screen has had its start: its code, replies and pictures ask the network first. Long after the start
- * it runs when the browser is next idle.
+ * reading's audio, review-plan cards, the home tab held under a linked screen) once that screen has had its
+ * start: its code, replies and pictures ask the network first. Long after the start it runs when the browser
+ * is next idle.
  */
 export function afterFirstScreen(work: () => void): void {
   const later = () => setTimeout(() => whenIdle(work), Math.max(0, loadedAt() + AFTER_FIRST_SCREEN_MS - performance.now()))
