@@ -33,6 +33,8 @@ export function takeOverAtStart(worker: WorkerHandle, reload: () => void): Promi
 
 export async function installOfflineShell(): Promise<void> {
   if (!('serviceWorker' in navigator)) return
+  // the worker's script cannot be fetched while the phone is offline: it is registered once it is online again
+  if (navigator.onLine === false) await new Promise((online) => window.addEventListener('online', online, { once: true }))
   const { Workbox } = await import('workbox-window')
   const base = import.meta.env.BASE_URL
   await takeOverAtStart(new Workbox(`${base}sw.js`, { scope: base }), () => window.location.reload())

@@ -1,6 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
 import { messageState } from '@/platform/messages'
-import { takeOverAtStart, UPDATE_READY, type WorkerHandle } from '@/platform/offline'
+import { installOfflineShell, takeOverAtStart, UPDATE_READY, type WorkerHandle } from '@/platform/offline'
+
+const registered = vi.hoisted(() => ({ count: 0 }))
+vi.mock('workbox-window', () => ({
+  Workbox: class {
+    addEventListener() {}
+    messageSkipWaiting() {}
+    register() {
+      registered.count += 1
+      return Promise.resolve({})
+    }
+  },
+}))
 
 /** A stand-in for workbox-window's Workbox: tests fire its events by hand. */
 function fakeWorker(register: () => Promise<unknown> = () => Promise.resolve({})) {
@@ -49,3 +61,20 @@ describe('a new build taking over', () => {
     await expect(takeOverAtStart(worker, vi.fn())).resolves.toBeUndefined()
   })
 })
+
+describe('registering the service worker', () => {
+  it('should wait while the phone is offline and register once it is online again', async () => {
+    Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true })
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    registered.count = 0
+    const installed = installOfflineShell()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(registered.count).toBe(0)
+    online.mockReturnValue(true)
+    window.dispatchEvent(new Event('online'))
+    await installed
+    expect(registered.count).toBe(1)
+    delete (navigator as { serviceWorker?: unknown }).serviceWorker
+  })
+})
+
