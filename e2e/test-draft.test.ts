@@ -102,12 +102,12 @@ describe('loading covers', () => {
       new MutationObserver((changes, observer) => {
         for (const change of changes) {
           const el = change.target as Element
-          if (el.classList?.contains('zq-loading-fade-leave-active')) {
+          if (el.classList?.contains('zq-loading') && el.getAnimations().length > 0) {
             seen.leavingPointerEvents = getComputedStyle(el).pointerEvents
             observer.disconnect()
           }
         }
-      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] })
+      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] })
     })
     release()
     const leaving = await page.waitForFunction(

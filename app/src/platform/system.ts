@@ -10,6 +10,10 @@ export interface SystemInfo {
   windowWidth: number
 }
 
+/**
+ * The window's size is read only when asked for: reading it makes the browser lay out a page
+ * that changed, and most callers (a bar opening with its page) want the status bar alone.
+ */
 export function getSystemInfoSync(): SystemInfo {
   const { platform, systemVersion, statusBarHeight } = settings.device
   return {
@@ -17,7 +21,11 @@ export function getSystemInfoSync(): SystemInfo {
     system: `${platform === 'ios' ? 'iOS' : 'Android'} ${systemVersion}`.trim(),
     systemVersion,
     statusBarHeight,
-    windowHeight: typeof window !== 'undefined' ? window.innerHeight : 0,
-    windowWidth: typeof window !== 'undefined' ? Math.min(window.innerWidth, 480) : 0,
+    get windowHeight() {
+      return typeof window !== 'undefined' ? window.innerHeight : 0
+    },
+    get windowWidth() {
+      return typeof window !== 'undefined' ? Math.min(window.innerWidth, 480) : 0
+    },
   }
 }
