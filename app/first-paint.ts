@@ -18,6 +18,10 @@ const BACK_ARROW =
 const SEARCH_BAR =
   '<header class="search__bar"><div class="search__row"><form class="search__form" role="search"><svg class="search__glass" viewBox="0 0 24 24" aria-hidden="true"><path d="M11 4a7 7 0 1 1 0 14 7 7 0 0 1 0-14zM16.2 16.2L21 21" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"></path></svg><input class="search__input" type="search" placeholder="搜索学校、内容" tabindex="-1"></form><button type="button" class="search__cancel" tabindex="-1">取消</button></div></header>'
 
+/** The lesson player's stage, box and back arrow, as the screen and the player draw them (styles/player-frame.css draws both alike). */
+const PLAYER_FRAME =
+  '<div class="lesson-player__stage"><div class="video-player"><button type="button" class="video-player__btn video-player__back" aria-label="返回" tabindex="-1"><svg class="icon icon--arrow-left" width="16px" height="16px" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M15 5l-7 7 7 7"></path></svg></button></div></div>'
+
 interface TabRow {
   pagePath: string
   text: string
@@ -30,12 +34,13 @@ interface TabRow {
  * app's own, so that the app's stylesheet draws both alike and its takeover moves nothing. No text of it
  * comes from the address.
  */
-export function shellMarkup(rows: Record<string, ShellRow>, tabs: readonly TabRow[], path: string, back: string, search: string): string {
+export function shellMarkup(rows: Record<string, ShellRow>, tabs: readonly TabRow[], path: string, back: string, search: string, player: string): string {
   const [title, bar, tab] = rows[path]!
   const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
   const backButton = `<button class="tv-title-bar__back" type="button" tabindex="-1">${back}</button>`
   let header = ''
   if (bar === 'CS') header = search
+  else if (bar === 'CP') header = player
   else if (bar === 'CB') header = `<header class="tv-title-bar tv-title-bar--C">${backButton}</header>`
   else if (bar !== 'C') {
     // a linked page that is no tab opens over the home tab, so it can go back
@@ -70,6 +75,7 @@ function firstPaint(
   pictures: typeof FIRST_PICTURES,
   back: string,
   search: string,
+  player: string,
   /** the buttons' icon font, for a first screen whose bar has them */
   font: typeof TITLE_BAR_FONT,
   /** the app's own module, asked for after the first frame */
@@ -88,7 +94,7 @@ function firstPaint(
   const [, , , buttons] = rows[linked]!
   const shell = document.getElementById('tv-first')
   // a page built without its stylesheet (the dev server) carries no shell to redraw
-  if (shell?.firstElementChild && linked !== entry) shell.innerHTML = own.shellMarkup(rows, tabs, linked, back, search)
+  if (shell?.firstElementChild && linked !== entry) shell.innerHTML = own.shellMarkup(rows, tabs, linked, back, search, player)
 
   // a linked page opens first and alone: the entry screen under it is made once it has had its start
   const opened = [linked]
@@ -220,10 +226,10 @@ export function codeOf(bundle: Rollup.OutputBundle, path: string, entry: Rollup.
 }
 
 // a C page with its own back arrow is drawn as the bar kind 'CB': that arrow alone, where the page has it;
-// the search screen's own bar as 'CS'
+// the search screen's own bar as 'CS', the lesson player's frame as 'CP'
 const shellRows = (): Record<string, ShellRow> =>
   Object.fromEntries(
-    PAGES.map((row) => [row.path, [row.title ?? '', row.ownBack ? 'CB' : row.ownSearch ? 'CS' : row.bar, row.tab ? 1 : 0, row.buttons ? 1 : 0] satisfies ShellRow]),
+    PAGES.map((row) => [row.path, [row.title ?? '', row.ownBack ? 'CB' : row.ownSearch ? 'CS' : row.ownPlayer ? 'CP' : row.bar, row.tab ? 1 : 0, row.buttons ? 1 : 0] satisfies ShellRow]),
   )
 
 /**
@@ -250,7 +256,7 @@ export function firstPaintScript(pages: Record<string, string[]>, start = ''): s
   const files = [...new Set(Object.values(pages).flat())]
   const code = { files, pages: Object.fromEntries(Object.entries(pages).map(([path, list]) => [path, list.map((f) => files.indexOf(f))])) }
   const helpers = [decodeValue, parseQuery, parseRoute, firstRequestUrls, firstRequestHeader, firstPictureUrl, shellMarkup].map(String).join('\n')
-  const args = [rows, TAB_BAR.list, ENTRY_PAGE, code, FIRST_REQUESTS, FIRST_PICTURES, BACK_ARROW, SEARCH_BAR, TITLE_BAR_FONT, start].map((value) => JSON.stringify(value)).join(',')
+  const args = [rows, TAB_BAR.list, ENTRY_PAGE, code, FIRST_REQUESTS, FIRST_PICTURES, BACK_ARROW, SEARCH_BAR, PLAYER_FRAME, TITLE_BAR_FONT, start].map((value) => JSON.stringify(value)).join(',')
   return `(function(){${helpers}\n(${String(firstPaint)})(${args},{parseRoute,shellMarkup,firstRequestUrls,firstRequestHeader,firstPictureUrl})})()`
 }
 
@@ -301,7 +307,7 @@ export function firstPaintShell(): Plugin {
         }
         if (!ctx.server) page = laterManifest(inlineIcon(page, publicDir))
         return page
-          .replace('<!--first-shell-->', ctx.server ? '' : shellMarkup(shellRows(), TAB_BAR.list, ENTRY_PAGE, BACK_ARROW, SEARCH_BAR))
+          .replace('<!--first-shell-->', ctx.server ? '' : shellMarkup(shellRows(), TAB_BAR.list, ENTRY_PAGE, BACK_ARROW, SEARCH_BAR, PLAYER_FRAME))
           .replace('<!--first-paint-->', `<script data-start="${start}">${firstPaintScript(prefixed, start)}</script>`)
       },
     },

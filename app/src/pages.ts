@@ -17,6 +17,8 @@ export interface PageRow {
   ownBack?: boolean
   /** the search screen: a C page whose own bar is the search field, which the first paint draws alike */
   ownSearch?: boolean
+  /** the lesson player: a C page that opens with the player's frame and its back arrow, which the first paint draws alike */
+  ownPlayer?: boolean
   /** two icon-font buttons on the right of the title bar */
   buttons?: boolean
   /** a text on the right of the title bar that opens another screen on top */
@@ -78,7 +80,7 @@ export const PAGES: readonly PageRow[] = [
   { path: 'pages/find/train/list/list', title: '排行榜', tab: false, bar: 'S' },
   { path: 'pages/find/books/books', title: '排行榜', tab: false, bar: 'S' },
   { path: 'pages/find/library/material/material', title: undefined, tab: false, bar: 'C', ownBack: true },
-  { path: 'pages/lesson/lessonDetail/lessonDetail', title: undefined, tab: false, bar: 'C', transparent: true },
+  { path: 'pages/lesson/lessonDetail/lessonDetail', title: undefined, tab: false, bar: 'C', transparent: true, ownPlayer: true },
   { path: 'pages/user/pact/pact', title: '网站公告', tab: false, bar: 'S' },
   { path: 'pages/find/train/rush/rush', title: '文常背练', tab: false, bar: 'S' },
   { path: 'pages/find/train/rush/rushItem/rushItem', title: '练习题', tab: false, bar: 'S' },

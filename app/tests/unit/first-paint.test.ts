@@ -76,7 +76,7 @@ describe('the first paint of index.html', () => {
 
   it.each([
     ['a page with its own bar and back arrow: that arrow alone, no title', '#/pages/operation/operation?name=<b>x</b>&cId=2&id=1', 1],
-    ['a page with its own bar and no back arrow in it: nothing', '#/pages/lesson/lessonDetail/lessonDetail?id=1', 0],
+    ['a page with its own bar and no back arrow in it: nothing', '#/pages/profile/profile', 0],
   ])('draws %s', async (_name, hash, arrows) => {
     const { shell } = await run(hash)
     expect(shell.querySelectorAll('.tv-title-bar--C .tv-title-bar__back')).toHaveLength(arrows)
@@ -84,19 +84,31 @@ describe('the first paint of index.html', () => {
     expect(shell.innerHTML).not.toContain('<b>')
   })
 
-  it('draws the search screen\'s own bar as the screen draws it', async () => {
-    // what shows of a bar: each element's tag and plain classes, its placeholder and its own text
-    const outline = (bar: Element | null | undefined) =>
-      [bar!, ...bar!.querySelectorAll('*')].map((el) => {
-        const own = [...el.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent!.trim()).join('')
-        return `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${el.getAttribute('placeholder') ?? ''} ${own}`
-      })
-    const { shell } = await run('#/pages/index/search/search')
-    const drawn = outline(shell.querySelector('.tv-page > .search__bar'))
-    const screen = await mountScreen('/pages/index/search/search')
-    // the screen's bar has a status-bar spacer first, of the settings' height (none here)
-    expect(outline(screen.find('.search__bar')).filter((row) => !row.startsWith('div. '))).toEqual(drawn)
-    expect(drawn.join('\n')).toContain('搜索学校、内容')
+  // what shows of a part: each element's tag and plain classes, its placeholder, its name and its own text
+  const outline = (elements: Element[]) =>
+    elements.map((el) => {
+      const own = [...el.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent!.trim()).join('')
+      return `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${el.getAttribute('placeholder') ?? ''} ${el.getAttribute('aria-label') ?? ''} ${own}`
+    })
+  // the part and all in it; the player's frame and back arrow alone, of all the player draws
+  const searchBar = (page: ParentNode) => {
+    const bar = page.querySelector('.search__bar')!
+    return [bar, ...bar.querySelectorAll('*')]
+  }
+  const playerFrame = (page: ParentNode) => {
+    const back = page.querySelector('.lesson-player__stage > .video-player > .video-player__back')!
+    return [back.parentElement!.parentElement!, back.parentElement!, back, ...back.querySelectorAll('*')]
+  }
+  it.each([
+    ['the search screen\'s own bar', '/pages/index/search/search', searchBar, '搜索学校、内容'],
+    ['the lesson player\'s frame with its back arrow', '/pages/lesson/lessonDetail/lessonDetail?id=1', playerFrame, '返回'],
+  ])('draws %s as the screen draws it', async (_name, address, part, shown) => {
+    const { shell } = await run(`#${address}`)
+    const drawn = outline(part(shell.querySelector('.tv-page')!))
+    const screen = await mountScreen(address)
+    // the screen may put a status-bar spacer first, of the settings' height (none here)
+    expect(outline(part(screen.el())).filter((row) => !row.startsWith('div. '))).toEqual(drawn)
+    expect(drawn.join('\n')).toContain(shown)
   })
 
   it.each([
