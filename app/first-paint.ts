@@ -7,9 +7,12 @@ import { decodeValue, parseQuery, parseRoute } from './src/platform/route'
 
 /**
  * What the first paint needs of a screen: its title, its kind of title bar, whether it is a tab page, whether
- * its bar has the icon-font buttons.
+ * its bar has the icon-font buttons, whether it opens with a dialog for a visitor.
  */
-type ShellRow = [title: string, bar: string, tab: 0 | 1, buttons: 0 | 1]
+type ShellRow = [title: string, bar: string, tab: 0 | 1, buttons: 0 | 1, visitorDialog: 0 | 1]
+
+/** The dialog's own code, in the table of the screens' code by this name. */
+export const DIALOG_CODE = 'platform/shell/ModalView'
 
 const BACK_ARROW =
   '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"></path></svg>'
@@ -80,6 +83,8 @@ function firstPaint(
   font: typeof TITLE_BAR_FONT,
   /** the app's own module, asked for after the first frame */
   start: string,
+  /** the dialog's code in `code.pages`, for a screen that opens with it for a visitor */
+  dialog: string,
   // the helpers by argument: the page has them by these names, a module that imported them by others
   own: {
     parseRoute: typeof parseRoute
@@ -91,7 +96,7 @@ function firstPaint(
 ) {
   const route = own.parseRoute(location.hash)
   const linked = Object.prototype.hasOwnProperty.call(rows, route.path) ? route.path : entry
-  const [, , , buttons] = rows[linked]!
+  const [, , , buttons, visitorDialog] = rows[linked]!
   const shell = document.getElementById('tv-first')
   // a page built without its stylesheet (the dev server) carries no shell to redraw
   if (shell?.firstElementChild && linked !== entry) shell.innerHTML = own.shellMarkup(rows, tabs, linked, back, search, player)
@@ -109,6 +114,9 @@ function firstPaint(
         document.head.appendChild(script)
       }
       preload(opened)
+      // a visitor's first sight of such a screen is its dialog (userId is read below, before this runs):
+      // its code comes after the screen's and the app's, which the page needs before it
+      if (visitorDialog && !userId) preload([dialog], 'low')
       // the bar's icon font: its stylesheet as the bar links it, and the font it names at once
       if (buttons) {
         const sheet = document.createElement('link')
@@ -123,7 +131,7 @@ function firstPaint(
       }
     }),
   )
-  const preload = (paths: string[]) => paths.forEach((path) => {
+  const preload = (paths: string[], priority?: 'low') => paths.forEach((path) => {
     for (const at of code.pages[path] ?? []) {
       const file = code.files[at]!
       const link = document.createElement('link')
@@ -133,6 +141,7 @@ function firstPaint(
       } else link.rel = 'modulepreload'
       // as the app's own loader asks for them, so that its requests find these in the cache
       link.crossOrigin = ''
+      if (priority) link.setAttribute('fetchpriority', priority)
       link.href = file
       document.head.appendChild(link)
     }
@@ -229,7 +238,7 @@ export function codeOf(bundle: Rollup.OutputBundle, path: string, entry: Rollup.
 // the search screen's own bar as 'CS', the lesson player's frame as 'CP'
 const shellRows = (): Record<string, ShellRow> =>
   Object.fromEntries(
-    PAGES.map((row) => [row.path, [row.title ?? '', row.ownBack ? 'CB' : row.ownSearch ? 'CS' : row.ownPlayer ? 'CP' : row.bar, row.tab ? 1 : 0, row.buttons ? 1 : 0] satisfies ShellRow]),
+    PAGES.map((row) => [row.path, [row.title ?? '', row.ownBack ? 'CB' : row.ownSearch ? 'CS' : row.ownPlayer ? 'CP' : row.bar, row.tab ? 1 : 0, row.buttons ? 1 : 0, row.visitorDialog ? 1 : 0] satisfies ShellRow]),
   )
 
 /**
@@ -256,7 +265,7 @@ export function firstPaintScript(pages: Record<string, string[]>, start = ''): s
   const files = [...new Set(Object.values(pages).flat())]
   const code = { files, pages: Object.fromEntries(Object.entries(pages).map(([path, list]) => [path, list.map((f) => files.indexOf(f))])) }
   const helpers = [decodeValue, parseQuery, parseRoute, firstRequestUrls, firstRequestHeader, firstPictureUrl, shellMarkup].map(String).join('\n')
-  const args = [rows, TAB_BAR.list, ENTRY_PAGE, code, FIRST_REQUESTS, FIRST_PICTURES, BACK_ARROW, SEARCH_BAR, PLAYER_FRAME, TITLE_BAR_FONT, start].map((value) => JSON.stringify(value)).join(',')
+  const args = [rows, TAB_BAR.list, ENTRY_PAGE, code, FIRST_REQUESTS, FIRST_PICTURES, BACK_ARROW, SEARCH_BAR, PLAYER_FRAME, TITLE_BAR_FONT, start, DIALOG_CODE].map((value) => JSON.stringify(value)).join(',')
   return `(function(){${helpers}\n(${String(firstPaint)})(${args},{parseRoute,shellMarkup,firstRequestUrls,firstRequestHeader,firstPictureUrl})})()`
 }
 
@@ -291,7 +300,7 @@ export function firstPaintShell(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle
         const entry = bundle ? Object.values(bundle).find((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry) : undefined
-        const code = bundle ? Object.fromEntries(PAGES.map((row) => [row.path, codeOf(bundle, row.path, entry)])) : {}
+        const code = bundle ? Object.fromEntries([...PAGES.map((row) => row.path), DIALOG_CODE].map((path) => [path, codeOf(bundle, path, entry)])) : {}
         // the dev server has no bundle: it paints the same shell and starts the same requests
         const base = ctx.server ? '/' : './'
         const prefixed = Object.fromEntries(Object.entries(code).map(([path, files]) => [path, files.map((f) => base + f)]))

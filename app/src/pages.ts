@@ -19,6 +19,8 @@ export interface PageRow {
   ownSearch?: boolean
   /** the lesson player: a C page that opens with the player's frame and its back arrow, which the first paint draws alike */
   ownPlayer?: boolean
+  /** opens with a dialog when no one is signed in: the first paint then asks for the dialog's code with the screen's */
+  visitorDialog?: boolean
   /** two icon-font buttons on the right of the title bar */
   buttons?: boolean
   /** a text on the right of the title bar that opens another screen on top */
@@ -53,7 +55,7 @@ export const PAGES: readonly PageRow[] = [
   { path: 'pages/user/notice', title: '系统通知', tab: false, bar: 'S' },
   { path: 'pages/user/set', title: '设置', tab: false, bar: 'S' },
   { path: 'pages/practice/unifiedExam/unifiedExam', title: '统考真题', tab: false, bar: 'S' },
-  { path: 'pages/practice/schoolExam/school/school', title: '校考真题', tab: false, bar: 'S' },
+  { path: 'pages/practice/schoolExam/school/school', title: '校考真题', tab: false, bar: 'S', visitorDialog: true },
   { path: 'pages/find/library/library', title: '稿件素材库', tab: false, bar: 'S' },
   { path: 'pages/order/order', title: '结算', tab: false, bar: 'S' },
   { path: 'pages/user/myOrder/myOrder', title: '我的订单', tab: false, bar: 'S' },

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Rollup } from 'vite'
-import { codeOf, firstPaintScript } from '../../first-paint'
+import { DIALOG_CODE, codeOf, firstPaintScript } from '../../first-paint'
 import { dropEarlyRequests } from '@/platform/network'
 import { firstPictureUrl } from '@/first-requests'
 import { applySettings } from '@/platform/settings'
@@ -8,6 +8,12 @@ import { picUrl } from '@/utils/config'
 import { mountScreen } from '../support'
 
 const HOME_LOADS = 6
+const CODE = {
+  'pages/index/index': ['./assets/index-a.js', './assets/index-a.css'],
+  'pages/course/course': ['./assets/course-b.js', './assets/tree-c.js'],
+  'pages/practice/schoolExam/school/school': ['./assets/school-d.js'],
+  [DIALOG_CODE]: ['./assets/ModalView-e.js', './assets/ModalView-e.css'],
+}
 
 /** Runs the inline script of index.html at an address, with what the phone keeps and the service's settings. */
 async function run(hash: string, stored: Record<string, unknown> = {}, settings: unknown = { baseUrl: 'https://svc.test' }, replies: Record<string, unknown> = {}) {
@@ -21,7 +27,7 @@ async function run(hash: string, stored: Record<string, unknown> = {}, settings:
   )
   vi.stubGlobal('fetch', fetch)
   document.head.querySelectorAll('script').forEach((script) => script.remove())
-  new Function(firstPaintScript({ 'pages/index/index': ['./assets/index-a.js', './assets/index-a.css'], 'pages/course/course': ['./assets/course-b.js', './assets/tree-c.js'] }, './assets/app.js'))()
+  new Function(firstPaintScript(CODE, './assets/app.js'))()
   const startedBeforeFrame = document.head.querySelectorAll('script').length
   await window.__tavrelSettings
   // the code is asked for after the first frame
@@ -117,6 +123,14 @@ describe('the first paint of index.html', () => {
   ])('asks for %s', async (_name, hash, links) => {
     await run(hash)
     expect([...document.head.querySelectorAll('link:not([rel="modulepreload"])')].map((l) => `${l.getAttribute('rel')} ${l.getAttribute('href')}`)).toEqual(links)
+  })
+
+  it.each([
+    ['a visitor, whom it greets with a dialog: the dialog\'s code too', {}, ['modulepreload ./assets/school-d.js', 'modulepreload ./assets/ModalView-e.js', 'preload ./assets/ModalView-e.css']],
+    ['a signed-in student: its own code alone', { accessToken: 'tok', userInfo: { id: 15 } }, ['modulepreload ./assets/school-d.js']],
+  ])('starts for a screen that opens with a dialog for visitors, and %s', async (_name, stored, links) => {
+    await run('#/pages/practice/schoolExam/school/school?id=1', stored)
+    expect([...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)).toEqual(links)
   })
 
   it('sends the stored token in its header only, never in an address, and only to the service of the settings', async () => {
