@@ -5,10 +5,11 @@
  * sends exactly that address with exactly the same headers.
  *
  * In an address, `{key}` is the screen's query value of that key (percent-encoded), `{@user}` the stored
- * user's id. `{@token}` stands where the screen puts the token into the address: such a request is started
- * early only while no one is signed in, so the token never travels anywhere but in its header.
+ * user's id, `{@token}` the stored token where the screen puts it into the address (empty while no one is
+ * signed in): the same address the screen sends, to the same service, which adopts it instead of its own.
  * A request whose value is missing is not started. An address may begin with a condition on a query value,
- * `[key=a|b]` or `[key!=a|b]`, for a screen whose first request depends on it; numbers compare by value.
+ * `[key=a|b]` or `[key!=a|b]`, for a screen whose first request depends on it (numbers compare by value),
+ * or with `[@user]`, for one the screen sends only while someone is signed in.
  */
 export const FIRST_REQUESTS: Readonly<Record<string, readonly string[]>> = {
   'pages/index/index': [
@@ -23,7 +24,7 @@ export const FIRST_REQUESTS: Readonly<Record<string, readonly string[]>> = {
   'pages/practice/practice': ['/api/category/getCategory?id=2', '/api/getCourseRecommendedList'],
   'pages/practice/photography/photography': ['/api/category/getCategory?id={id}'],
   'pages/examination/examination': ['/api/category/getCategory?id=2', '/api/category/getCategory?id=4'],
-  'pages/profile/profile': ['/mapi_v1/users/{@user}'],
+  'pages/profile/profile': ['/mapi_v1/users/{@user}', '[@user]/mapi_v1/me/learning_courses?token={@token}'],
   'pages/index/director/director': ['/api/course/getCourseList?categoryIds={categoryId}'],
   'pages/lesson/lesson': ['/mapi_v1/courses/{id}?token={@token}'],
   'pages/moving/moving': ['/api/articles'],
@@ -80,8 +81,10 @@ export function firstRequestUrls(
   const urls: string[] = []
   const rows = Object.prototype.hasOwnProperty.call(table, path) ? table[path]! : []
   for (const row of rows) {
-    const condition = /^\[(\w+)(!?)=([^\]]*)\]/.exec(row)
-    if (condition) {
+    const condition = /^\[(?:@user|(\w+)(!?)=([^\]]*))\]/.exec(row)
+    if (condition && condition[1] === undefined) {
+      if (!user) continue
+    } else if (condition) {
       const [, key, not, listed] = condition
       const value = Object.prototype.hasOwnProperty.call(query, key!) ? query[key!]!.trim() : ''
       const named = listed!.split('|').some((one) => one === value || (value !== '' && Number(one) === Number(value)))
@@ -92,7 +95,7 @@ export function firstRequestUrls(
     const url = template.replace(/\{(@?)(\w+)\}/g, (_all, own: string, key: string) => {
       let value: string | undefined
       if (own && key === 'user') value = user || undefined
-      else if (own && key === 'token') value = token ? undefined : ''
+      else if (own && key === 'token') value = token
       else if (!own && Object.prototype.hasOwnProperty.call(query, key)) value = query[key]
       if (value === undefined) missing = true
       return encodeURIComponent(value ?? '')

@@ -133,10 +133,10 @@ describe('the first paint of index.html', () => {
     expect([...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)).toEqual(links)
   })
 
-  it('sends the stored token in its header only, never in an address, and only to the service of the settings', async () => {
+  it('sends the stored token only to the service of the settings: in its header, and in an address only where the screen puts it', async () => {
     const signedIn = { accessToken: 'secret-token', userInfo: { id: 15 } }
-    // the course page puts the token into its address: not started early while signed in
-    expect((await run('#/pages/lesson/lesson?id=2', signedIn)).started).toEqual([])
+    // the course page puts the token into its address, as its service asks
+    expect((await run('#/pages/lesson/lesson?id=2', signedIn)).started.map((s) => s.url)).toEqual(['https://svc.test/mapi_v1/courses/2?token=secret-token'])
     const { started } = await run('#/', signedIn, { baseUrl: 'https://svc.test' })
     expect(started).toHaveLength(HOME_LOADS)
     expect(started.every((s) => s.url.startsWith('https://svc.test/') && !s.url.includes('secret-token') && s.header['X-AUTH-TOKEN'] === 'secret-token')).toBe(true)

@@ -52,12 +52,11 @@ describe('the picture fetched early for a screen', () => {
 })
 
 describe('firstRequestUrls', () => {
-  const table = { 'pages/a': ['/x?id={id}', '/users/{@user}', '/course/{id}?token={@token}', '/plain'] }
+  const table = { 'pages/a': ['/x?id={id}', '/users/{@user}', '/course/{id}?token={@token}', '[@user]/mine?token={@token}', '/plain'] }
   it.each([
-    ['fills and encodes query values', { id: '3 & 4' }, '15', '', ['/x?id=3%20%26%204', '/users/15', '/course/3%20%26%204?token=', '/plain']],
-    ['leaves out a request whose query value is missing', {}, '15', '', ['/users/15', '/plain']],
-    ['leaves out the user request while no one is signed in', { id: '1' }, '', '', ['/x?id=1', '/course/1?token=', '/plain']],
-    ['never puts a stored token into an address', { id: '1' }, '15', 'secret', ['/x?id=1', '/users/15', '/plain']],
+    ['fills and encodes query values', { id: '3 & 4' }, '15', 't/1', ['/x?id=3%20%26%204', '/users/15', '/course/3%20%26%204?token=t%2F1', '/mine?token=t%2F1', '/plain']],
+    ['leaves out a request whose query value is missing', {}, '15', 't', ['/users/15', '/mine?token=t', '/plain']],
+    ['leaves out the requests for a signed-in student while no one is, and puts no token in', { id: '1' }, '', '', ['/x?id=1', '/course/1?token=', '/plain']],
   ])('%s', (_name, query, user, token, urls) => {
     expect(firstRequestUrls(table, 'pages/a', query, user, token)).toEqual(urls)
     expect(firstRequestUrls(table, 'pages/b', query, user, token)).toEqual([])
