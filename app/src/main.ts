@@ -16,16 +16,24 @@ import { linkManifest } from './platform/manifest'
 import { afterFirstScreen } from './platform/later'
 import { dropEarlyRequests } from './platform/network'
 
+/**
+ * A new task of the browser: between the steps of the start the page can take a tap or draw a frame (the
+ * first paint's shell, which covers the app until it takes over), rather than wait for all of them at once.
+ */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 async function start() {
   // the first screen's code loads while the settings arrive; every address is read from the settings. A linked
   // screen opens first: the entry screen under it is made later (see the address bar)
   void loadPage(linkedPage() ?? ENTRY_PAGE).catch(() => undefined)
   await loadSettings()
+  await nextTask()
   const app = createApp(App)
   installServices(app)
   installWidgets(app)
   setPageLoader(loadPage)
   app.mount('#app')
+  await nextTask()
   await installAddressBar()
   await nextTick()
   // hand-ins kept on the phone go out from now on; their code waits until the first screen has had its start
