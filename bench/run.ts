@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { startJourney } from '../e2e/support/journey'
+import { signIn, startJourney } from '../e2e/support/journey'
 import { PAGES } from '../app/src/pages'
 import { lessonFrames } from './lesson-frames'
 import { benchReviewSchedule } from './review-schedule'
@@ -218,41 +218,61 @@ try {
   console.log(`    growth ${growth(start.used, end.used)} over all cycles, ${growth(warm.used, end.used)} over the last ${CYCLES - WARM}`)
 
   // Each screen is opened once so that its code is loaded, then pushed a few more times: the time
-  // from its first reply's last byte to the frame that first shows its content.
+  // from its first reply's last byte to the frame that first shows its content. A student pushes it by
+  // a tap on home; a link or the browser's history opens it through the address bar, which in Chromium
+  // is a move to a new fragment of the page and takes longer.
+  const HOME = '[data-page="pages/index/index"]'
   const screens = [
-    { name: 'course page', hash: COURSE_PAGE, reply: '/mapi_v1/courses/', content: COURSE_TITLE },
-    { name: 'category course list', hash: '/pages/index/director/director?categoryId=71', reply: '/api/course/getCourseList', content: '[data-page="pages/index/director/director"] .course-tile' },
-    { name: 'content page', hash: '/pages/user/pact/pact?id=4', reply: '/api/users/content', content: '[data-page="pages/user/pact/pact"] .pact__body' },
+    { name: 'course page', hash: COURSE_PAGE, tap: { selector: `${HOME} .course-tile`, text: '' }, reply: '/mapi_v1/courses/', content: COURSE_TITLE },
+    { name: 'category course list', hash: '/pages/index/director/director?categoryId=71', tap: { selector: `${HOME} .home__box`, text: '' }, reply: '/api/course/getCourseList', content: '[data-page="pages/index/director/director"] .course-tile' },
+    { name: 'content page', hash: '/pages/user/pact/pact?id=4', tap: { selector: `${HOME} .home__box`, text: '问老师' }, reply: '/api/users/content', content: '[data-page="pages/user/pact/pact"] .pact__body' },
   ]
   const FRAME = 1000 / 60
-  console.log('Push to paint, code already loaded (median of 5; target: within one frame, 16.7 ms, of the first reply):')
+  const frames = (ms: number) => `${ms.toFixed(1)} ms (${(ms / FRAME).toFixed(2)} frames)`
+  // a course opens from home for a signed-in student only
+  await signIn(page, url)
+  await page.goto(url)
+  await page.locator('.course-tile').first().waitFor({ state: 'visible' })
+  console.log('Push to paint, code already loaded, signed in (median of 5; target: within one frame, 16.7 ms, of the first reply):')
   for (const screen of screens) {
-    const samples: { toPaint: number; fromPush: number }[] = []
-    for (let i = 0; i < 6; i++) {
-      const timing = await page.evaluate(({ hash, reply, content }) => new Promise<{ start: number; replied: number; frame: number }>((resolve) => {
-        // the buffer of timings is full after the cycles above
-        performance.clearResourceTimings()
-        const start = performance.now()
-        const observer = new MutationObserver(() => {
-          if (!document.querySelector(content)?.textContent?.trim()) return
-          observer.disconnect()
-          // the frame that paints the change starts with this callback
-          requestAnimationFrame((frame) => {
-            const replies = performance.getEntriesByType('resource')
-              .filter((e) => e.startTime >= start && e.name.includes(reply)) as PerformanceResourceTiming[]
-            resolve({ start, replied: replies[0]?.responseEnd ?? NaN, frame })
+    const figures: Record<'tap' | 'address', { toPaint: number; fromPush: number }> = { tap: { toPaint: NaN, fromPush: NaN }, address: { toPaint: NaN, fromPush: NaN } }
+    for (const way of ['tap', 'address'] as const) {
+      const samples: { toPaint: number; fromPush: number }[] = []
+      for (let i = 0; i < 6; i++) {
+        const timing = await page.evaluate(({ screen: { hash, tap, reply, content }, way }) => new Promise<{ start: number; replied: number; frame: number }>((resolve) => {
+          // the buffer of timings is full after the cycles above
+          performance.clearResourceTimings()
+          const start = performance.now()
+          const observer = new MutationObserver(() => {
+            if (!document.querySelector(content)?.textContent?.trim()) return
+            observer.disconnect()
+            // the frame that paints the change starts with this callback
+            requestAnimationFrame((frame) => {
+              const replies = performance.getEntriesByType('resource')
+                .filter((e) => e.startTime >= start && e.name.includes(reply)) as PerformanceResourceTiming[]
+              resolve({ start, replied: replies[0]?.responseEnd ?? NaN, frame })
+            })
           })
-        })
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true })
-        location.hash = hash
-      }), screen)
-      await page.evaluate('history.back()')
-      await page.locator(`[data-page="${screen.hash.slice(1).split('?')[0]}"]`).waitFor({ state: 'detached' })
-      // the first visit loads the screen's code; only the later ones count
-      if (i > 0) samples.push({ toPaint: timing.frame - timing.replied, fromPush: timing.frame - timing.start })
+          observer.observe(document.body, { childList: true, subtree: true, characterData: true })
+          // a screen that never opens is no figure
+          setTimeout(() => {
+            observer.disconnect()
+            resolve({ start, replied: NaN, frame: NaN })
+          }, 5000)
+          if (way === 'address') location.hash = hash
+          else ([...document.querySelectorAll<HTMLElement>(tap.selector)].find((el) => el.textContent?.includes(tap.text)) ?? document.body).click()
+        }), { screen, way })
+        if (Number.isNaN(timing.frame)) continue
+        await page.evaluate('history.back()')
+        await page.locator(`[data-page="${screen.hash.slice(1).split('?')[0]}"]`).waitFor({ state: 'detached' })
+        // the first visit loads the screen's code; only the later ones count
+        if (i > 0) samples.push({ toPaint: timing.frame - timing.replied, fromPush: timing.frame - timing.start })
+      }
+      if (samples.length) figures[way] = { toPaint: median(samples.map((s) => s.toPaint)), fromPush: median(samples.map((s) => s.fromPush)) }
     }
-    const toPaint = median(samples.map((s) => s.toPaint))
-    console.log(`  ${screen.name}: painted ${toPaint.toFixed(1)} ms (${(toPaint / FRAME).toFixed(2)} frames) after its first reply; ${median(samples.map((s) => s.fromPush)).toFixed(0)} ms after the push`)
+    const { tap, address } = figures
+    console.log(`  ${screen.name}: pushed by a tap, painted ${frames(tap.toPaint)} after its first reply, ${tap.fromPush.toFixed(0)} ms after the tap;`)
+    console.log(`    opened from the address bar, ${frames(address.toPaint)} after its first reply, ${address.fromPush.toFixed(0)} ms after the move`)
   }
 } finally {
   await steady.stop()
