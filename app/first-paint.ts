@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
-import { ENTRY_PAGE, PAGES, TAB_BAR, TITLE_BAR_FONT } from './src/pages'
+import { ENTRY_PAGE, PAGES, TAB_BAR, TITLE_BAR_FONT, type PageRow } from './src/pages'
 import { FIRST_PICTURES, FIRST_REQUESTS, firstPictureUrl, firstRequestHeader, firstRequestUrls } from './src/first-requests'
 import { decodeValue, parseQuery, parseRoute } from './src/platform/route'
 
@@ -14,8 +14,9 @@ type ShellRow = [title: string, bar: string, tab: 0 | 1, buttons: 0 | 1, visitor
 /** The dialog's own code, in the table of the screens' code by this name. */
 export const DIALOG_CODE = 'platform/shell/ModalView'
 
-const BACK_ARROW =
-  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"></path></svg>'
+/** The title bar's back arrow, as the title bar draws it. */
+const BACK_BUTTON =
+  '<button class="tv-title-bar__back" type="button" tabindex="-1"><svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"></path></svg></button>'
 
 /** The search screen's own bar, as its template draws it (styles/search-bar.css draws both alike). */
 const SEARCH_BAR =
@@ -24,6 +25,13 @@ const SEARCH_BAR =
 /** The lesson player's stage, box and back arrow, as the screen and the player draw them (styles/player-frame.css draws both alike). */
 const PLAYER_FRAME =
   '<div class="lesson-player__stage"><div class="video-player"><button type="button" class="video-player__btn video-player__back" aria-label="返回" tabindex="-1"><svg class="icon icon--arrow-left" width="16px" height="16px" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M15 5l-7 7 7 7"></path></svg></button></div></div>'
+
+/** The bars C pages draw themselves (a registry row's `ownBar`), drawn in the same places. */
+const OWN_BARS: Readonly<Record<NonNullable<PageRow['ownBar']>, string>> = {
+  back: `<header class="tv-title-bar tv-title-bar--C">${BACK_BUTTON}</header>`,
+  search: SEARCH_BAR,
+  player: PLAYER_FRAME,
+}
 
 interface TabRow {
   pagePath: string
@@ -37,15 +45,17 @@ interface TabRow {
  * app's own, so that the app's stylesheet draws both alike and its takeover moves nothing. No text of it
  * comes from the address.
  */
-export function shellMarkup(rows: Record<string, ShellRow>, tabs: readonly TabRow[], path: string, back: string, search: string, player: string): string {
+export function shellMarkup(
+  rows: Record<string, ShellRow>,
+  tabs: readonly TabRow[],
+  path: string,
+  backButton: string,
+  ownBars: Readonly<Record<string, string>>,
+): string {
   const [title, bar, tab] = rows[path]!
   const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
-  const backButton = `<button class="tv-title-bar__back" type="button" tabindex="-1">${back}</button>`
-  let header = ''
-  if (bar === 'CS') header = search
-  else if (bar === 'CP') header = player
-  else if (bar === 'CB') header = `<header class="tv-title-bar tv-title-bar--C">${backButton}</header>`
-  else if (bar !== 'C') {
+  let header = Object.prototype.hasOwnProperty.call(ownBars, bar) ? ownBars[bar]! : ''
+  if (!header && bar !== 'C') {
     // a linked page that is no tab opens over the home tab, so it can go back
     const text =
       bar === 'Tr'
@@ -76,9 +86,8 @@ function firstPaint(
   code: { files: string[]; pages: Record<string, number[]> },
   requests: Record<string, string[]>,
   pictures: typeof FIRST_PICTURES,
-  back: string,
-  search: string,
-  player: string,
+  backButton: string,
+  ownBars: typeof OWN_BARS,
   /** the buttons' icon font, for a first screen whose bar has them */
   font: typeof TITLE_BAR_FONT,
   /** the app's own module, asked for after the first frame */
@@ -99,7 +108,7 @@ function firstPaint(
   const [, , , buttons, visitorDialog] = rows[linked]!
   const shell = document.getElementById('tv-first')
   // a page built without its stylesheet (the dev server) carries no shell to redraw
-  if (shell?.firstElementChild && linked !== entry) shell.innerHTML = own.shellMarkup(rows, tabs, linked, back, search, player)
+  if (shell?.firstElementChild && linked !== entry) shell.innerHTML = own.shellMarkup(rows, tabs, linked, backButton, ownBars)
 
   // a linked page opens first and alone: the entry screen under it is made once it has had its start
   const opened = [linked]
@@ -234,11 +243,10 @@ export function codeOf(bundle: Rollup.OutputBundle, path: string, entry: Rollup.
   return [...files].sort((a, b) => size(b) - size(a))
 }
 
-// a C page with its own back arrow is drawn as the bar kind 'CB': that arrow alone, where the page has it;
-// the search screen's own bar as 'CS', the lesson player's frame as 'CP'
+// a C page that draws its own bar has that bar's name for its kind (see OWN_BARS)
 const shellRows = (): Record<string, ShellRow> =>
   Object.fromEntries(
-    PAGES.map((row) => [row.path, [row.title ?? '', row.ownBack ? 'CB' : row.ownSearch ? 'CS' : row.ownPlayer ? 'CP' : row.bar, row.tab ? 1 : 0, row.buttons ? 1 : 0, row.visitorDialog ? 1 : 0] satisfies ShellRow]),
+    PAGES.map((row) => [row.path, [row.title ?? '', row.ownBar ?? row.bar, row.tab ? 1 : 0, row.buttons ? 1 : 0, row.visitorDialog ? 1 : 0] satisfies ShellRow]),
   )
 
 /**
@@ -265,7 +273,7 @@ export function firstPaintScript(pages: Record<string, string[]>, start = ''): s
   const files = [...new Set(Object.values(pages).flat())]
   const code = { files, pages: Object.fromEntries(Object.entries(pages).map(([path, list]) => [path, list.map((f) => files.indexOf(f))])) }
   const helpers = [decodeValue, parseQuery, parseRoute, firstRequestUrls, firstRequestHeader, firstPictureUrl, shellMarkup].map(String).join('\n')
-  const args = [rows, TAB_BAR.list, ENTRY_PAGE, code, FIRST_REQUESTS, FIRST_PICTURES, BACK_ARROW, SEARCH_BAR, PLAYER_FRAME, TITLE_BAR_FONT, start, DIALOG_CODE].map((value) => JSON.stringify(value)).join(',')
+  const args = [rows, TAB_BAR.list, ENTRY_PAGE, code, FIRST_REQUESTS, FIRST_PICTURES, BACK_BUTTON, OWN_BARS, TITLE_BAR_FONT, start, DIALOG_CODE].map((value) => JSON.stringify(value)).join(',')
   return `(function(){${helpers}\n(${String(firstPaint)})(${args},{parseRoute,shellMarkup,firstRequestUrls,firstRequestHeader,firstPictureUrl})})()`
 }
 
@@ -316,7 +324,7 @@ export function firstPaintShell(): Plugin {
         }
         if (!ctx.server) page = laterManifest(inlineIcon(page, publicDir))
         return page
-          .replace('<!--first-shell-->', ctx.server ? '' : shellMarkup(shellRows(), TAB_BAR.list, ENTRY_PAGE, BACK_ARROW, SEARCH_BAR, PLAYER_FRAME))
+          .replace('<!--first-shell-->', ctx.server ? '' : shellMarkup(shellRows(), TAB_BAR.list, ENTRY_PAGE, BACK_BUTTON, OWN_BARS))
           .replace('<!--first-paint-->', `<script data-start="${start}">${firstPaintScript(prefixed, start)}</script>`)
       },
     },

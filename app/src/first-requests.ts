@@ -81,12 +81,11 @@ export function firstRequestUrls(
   const urls: string[] = []
   const rows = Object.prototype.hasOwnProperty.call(table, path) ? table[path]! : []
   for (const row of rows) {
-    const condition = /^\[(?:@user|(\w+)(!?)=([^\]]*))\]/.exec(row)
-    if (condition && condition[1] === undefined) {
-      if (!user) continue
-    } else if (condition) {
-      const [, key, not, listed] = condition
-      const value = Object.prototype.hasOwnProperty.call(query, key!) ? query[key!]!.trim() : ''
+    const condition = /^\[(?:(?<signedIn>@user)|(?<key>\w+)(?<not>!?)=(?<listed>[^\]]*))\]/.exec(row)
+    const { signedIn, key, not, listed } = condition?.groups ?? {}
+    if (signedIn && !user) continue
+    if (key !== undefined) {
+      const value = Object.prototype.hasOwnProperty.call(query, key) ? query[key]!.trim() : ''
       const named = listed!.split('|').some((one) => one === value || (value !== '' && Number(one) === Number(value)))
       if (named === (not === '!')) continue
     }

@@ -13,12 +13,11 @@ export interface PageRow {
   bar: TitleBarKind
   /** a C page drawn under a transparent status bar that does not bounce */
   transparent?: boolean
-  /** a C page whose own bar has a back arrow at its left, which the first paint draws in the same place */
-  ownBack?: boolean
-  /** the search screen: a C page whose own bar is the search field, which the first paint draws alike */
-  ownSearch?: boolean
-  /** the lesson player: a C page that opens with the player's frame and its back arrow, which the first paint draws alike */
-  ownPlayer?: boolean
+  /**
+   * the bar a C page draws itself, which the first paint draws alike: a back arrow at its left, the search
+   * screen's search field, or the lesson player's frame with its back arrow
+   */
+  ownBar?: 'back' | 'search' | 'player'
   /** opens with a dialog when no one is signed in: the first paint then asks for the dialog's code with the screen's */
   visitorDialog?: boolean
   /** two icon-font buttons on the right of the title bar */
@@ -59,7 +58,7 @@ export const PAGES: readonly PageRow[] = [
   { path: 'pages/find/library/library', title: '稿件素材库', tab: false, bar: 'S' },
   { path: 'pages/order/order', title: '结算', tab: false, bar: 'S' },
   { path: 'pages/user/myOrder/myOrder', title: '我的订单', tab: false, bar: 'S' },
-  { path: 'pages/index/search/search', title: undefined, tab: false, bar: 'C', ownSearch: true },
+  { path: 'pages/index/search/search', title: undefined, tab: false, bar: 'C', ownBar: 'search' },
   { path: 'pages/profile/contact/contact', title: '微信咨询', tab: false, bar: 'S' },
   { path: 'pages/profile/help/help', title: '用户反馈', tab: false, bar: 'S' },
   { path: 'pages/order/detail/detail', title: '订单详情', tab: false, bar: 'S' },
@@ -70,9 +69,9 @@ export const PAGES: readonly PageRow[] = [
   { path: 'pages/practice/director/director', title: '真题', tab: false, bar: 'S' },
   { path: 'pages/practice/unifiedExam/city/city', title: '编导', tab: false, bar: 'S' },
   { path: 'pages/practice/unifiedExam/city/exam', title: '播音统考真题', tab: false, bar: 'S' },
-  { path: 'pages/operation/operation', title: undefined, tab: false, bar: 'C', ownBack: true },
+  { path: 'pages/operation/operation', title: undefined, tab: false, bar: 'C', ownBar: 'back' },
   { path: 'pages/operation/answer/answer', title: '解析', tab: false, bar: 'S' },
-  { path: 'pages/operation/Homework/Homework', title: undefined, tab: false, bar: 'C', ownBack: true },
+  { path: 'pages/operation/Homework/Homework', title: undefined, tab: false, bar: 'C', ownBar: 'back' },
   { path: 'pages/user/train/train', title: '我的练习', tab: false, bar: 'S' },
   { path: 'pages/user/download/download', title: '下载管理', tab: false, bar: 'S' },
   { path: 'pages/user/coupon/coupon', title: '优惠券', tab: false, bar: 'S' },
@@ -81,15 +80,15 @@ export const PAGES: readonly PageRow[] = [
   { path: 'pages/find/train/wrongBook/wrongBook', title: '错题本', tab: false, bar: 'S' },
   { path: 'pages/find/train/list/list', title: '排行榜', tab: false, bar: 'S' },
   { path: 'pages/find/books/books', title: '排行榜', tab: false, bar: 'S' },
-  { path: 'pages/find/library/material/material', title: undefined, tab: false, bar: 'C', ownBack: true },
-  { path: 'pages/lesson/lessonDetail/lessonDetail', title: undefined, tab: false, bar: 'C', transparent: true, ownPlayer: true },
+  { path: 'pages/find/library/material/material', title: undefined, tab: false, bar: 'C', ownBar: 'back' },
+  { path: 'pages/lesson/lessonDetail/lessonDetail', title: undefined, tab: false, bar: 'C', transparent: true, ownBar: 'player' },
   { path: 'pages/user/pact/pact', title: '网站公告', tab: false, bar: 'S' },
   { path: 'pages/find/train/rush/rush', title: '文常背练', tab: false, bar: 'S' },
   { path: 'pages/find/train/rush/rushItem/rushItem', title: '练习题', tab: false, bar: 'S' },
-  { path: 'pages/find/train/rush/question/question', title: undefined, tab: false, bar: 'C', ownBack: true },
+  { path: 'pages/find/train/rush/question/question', title: undefined, tab: false, bar: 'C', ownBar: 'back' },
   { path: 'pages/profile/help/history/history', title: '历史反馈', tab: false, bar: 'S' },
   { path: 'pages/find/train/wrongBook/wrongItem/wrongItem', title: '错题本', tab: false, bar: 'S' },
-  { path: 'pages/find/train/rush/report/report', title: undefined, tab: false, bar: 'C', ownBack: true },
+  { path: 'pages/find/train/rush/report/report', title: undefined, tab: false, bar: 'C', ownBar: 'back' },
   { path: 'pages/user/noticeDetail/noticeDetail', title: undefined, tab: false, bar: 'S' },
   { path: 'pages/find/train/rush/report/wrongList/wrongList', title: '错题解析', tab: false, bar: 'S' },
   { path: 'pages/find/train/rush/report/totalList/totalList', title: '全部解析', tab: false, bar: 'S' },

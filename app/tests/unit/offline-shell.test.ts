@@ -77,4 +77,3 @@ describe('registering the service worker', () => {
     delete (navigator as { serviceWorker?: unknown }).serviceWorker
   })
 })
-

@@ -11,6 +11,8 @@ const tempSize = (path: string) => tempFile(path)?.size
 let drawn: (number[] | null)[]
 
 beforeEach(() => {
+  // no network here: a model reading's audio cannot be fetched to be measured, and is left to the drawer at once
+  vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))))
   drawn = []
   setWaveDrawer(async ({ peaks }) => {
     drawn.push(peaks)
@@ -18,6 +20,7 @@ beforeEach(() => {
   })
 })
 afterEach(() => {
+  vi.unstubAllGlobals()
   setWaveDrawer(null)
   setTakeAnalyser(null)
 })
