@@ -3,7 +3,7 @@ import { KINDS, type Kind, type LearnerBackend, type StoredRecord } from './kind
 
 export const DATABASE = 'tavrel-learner'
 /** Raise with an upgrade step below whenever a kind or an index is added. */
-const VERSION = 1
+const VERSION = 2
 const BY_STUDENT = 'student-at'
 /** Some browsers leave an open pending for ever (another tab blocks it); past this the store counts as refused. */
 const OPEN_TIMEOUT_MS = 3000
@@ -13,9 +13,9 @@ const studentRange = (student: string) => IDBKeyRange.bound([student, -Infinity]
 function open(factory: IDBFactory | null): Promise<IDBPDatabase> {
   if (!factory) return Promise.reject(new Error('no IndexedDB'))
   const opening = openDB(DATABASE, VERSION, {
-    upgrade(db, oldVersion) {
-      if (oldVersion < 1) {
-        for (const kind of KINDS) db.createObjectStore(kind, { keyPath: 'key' }).createIndex(BY_STUDENT, ['student', 'at'])
+    upgrade(db) {
+      for (const kind of KINDS) {
+        if (!db.objectStoreNames.contains(kind)) db.createObjectStore(kind, { keyPath: 'key' }).createIndex(BY_STUDENT, ['student', 'at'])
       }
     },
     // a newer version opened in another tab: let it upgrade, this tab opens again on its next call

@@ -1,4 +1,4 @@
-export const KINDS = ['drafts', 'pending', 'progress', 'cards', 'reviews', 'takes'] as const
+export const KINDS = ['drafts', 'pending', 'progress', 'cards', 'reviews', 'takes', 'activity', 'downloads'] as const
 export type Kind = (typeof KINDS)[number]
 
 /**
@@ -12,6 +12,10 @@ export const LIMITS: Record<Kind, number> = {
   cards: 20000,
   reviews: 200000,
   takes: 30,
+  /** a year of days, and the few settings of the study record */
+  activity: 400,
+  /** the index of downloaded lessons (their media live in Cache Storage) */
+  downloads: 1000,
 }
 
 /** One kept record as the backend holds it. `key` is "<student>|<own key>". */
