@@ -97,6 +97,19 @@ export async function keepMany<T>(kind: Kind, entries: { key: string; value: T }
   }
 }
 
+/** Keeps records with the times they were written elsewhere (a records file read back); false when nothing was kept. */
+export async function keepAsWritten<T>(kind: Kind, records: readonly Kept<T>[]): Promise<boolean> {
+  const student = currentStudent()
+  if (student === null) return false
+  if (!records.length) return true
+  try {
+    await current().put(kind, records.map(({ key, value, at }) => ({ key: fullKey(student, key), student, at, value })), LIMITS[kind])
+    return true
+  } catch {
+    return false
+  }
+}
+
 export async function read<T>(kind: Kind, key: string): Promise<T | undefined> {
   const student = currentStudent()
   if (student === null) return undefined
