@@ -122,8 +122,8 @@ function mix(channels: readonly Float32Array[], length: number): Float32Array {
   return mixed
 }
 
-/** The measures from the frames' powers (mean squares). */
-export function measureFrames(powers: Float64Array, duration: number, clippedShare: number): SpeechMeasures {
+/** The measures from the frames' powers (mean squares); `speech`, when given, gets the runs of speech as [first, end) frames. */
+export function measureFrames(powers: Float64Array, duration: number, clippedShare: number, speech?: [number, number][]): SpeechMeasures {
   const levels = Float64Array.from(powers, toDb)
   const sorted = Float64Array.from(levels).sort()
   const loudest = percentile(sorted, LOUD_PERCENTILE)
@@ -145,6 +145,7 @@ export function measureFrames(powers: Float64Array, duration: number, clippedSha
     if (end - i >= MIN_SOUND_FRAMES) runs.push([i, end])
     i = end
   }
+  speech?.push(...runs)
   if (!runs.length) return silent
   const first = runs[0]![0]
   const last = runs[runs.length - 1]![1]
