@@ -109,6 +109,8 @@ function seedAll(store: Store): void {
   })
   // one lesson long enough to leave and resume in its middle (media-src/long-sample.mjs)
   store.run("UPDATE course_items SET media_name = 'sample-long.mp4' WHERE course_id = 7 AND title = '先秦文学'")
+  // a free course with both kinds of lesson video, an MP4 and an HLS playlist of its own (media/vod), to download
+  store.run("UPDATE course_items SET media_name = 'vod/index.m3u8' WHERE course_id = 10 AND title = '视听与结构'")
 
   // Shelves and category tags
   const tags: [number, number, string, number, number[]][] = [
