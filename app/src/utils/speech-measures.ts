@@ -177,12 +177,21 @@ export function measureFrames(powers: Float64Array, duration: number, clippedSha
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }
 const HAN = /\p{Script=Han}/gu
 
-/** The Chinese characters of a passage given as HTML: markup, media, punctuation and other letters left out. */
-export function passageChars(html: unknown): number {
-  if (typeof html !== 'string' || !html) return 0
-  const text = html
+const BLOCK_END = /<\/(p|div|li|h[1-6]|blockquote|tr)\s*>|<br\s*\/?>/gi
+/** Where a sentence ends: its stops, a colon (an instruction before the text it names) and a block's end. */
+const SENTENCE_END = /[。！？!?；;：:\n]+/
+/**
+ * A sentence addressed to the student rather than read aloud: it asks ("请…") or names how to read
+ * ("…朗读", "…的语态", "…语气", "…语调"). Reading words the passage itself may hold ("诵读") do not count.
+ */
+const INSTRUCTION = /^\s*请|朗读|语态|语气|语调/
+
+/** The text of a passage given as HTML: markup and media left out, entities read, a block's end a line's end. */
+function passageText(html: string): string {
+  return html
     .replace(/<(script|style|audio|video|template)\b[\s\S]*?<\/\1\s*>/gi, ' ')
     .replace(/<!--[\s\S]*?-->/g, ' ')
+    .replace(BLOCK_END, '\n')
     .replace(/<[^>]*>/g, ' ')
     .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
       if (name[0] === '#') {
@@ -191,7 +200,21 @@ export function passageChars(html: unknown): number {
       }
       return ENTITIES[name.toLowerCase()] ?? whole
     })
-  return text.match(HAN)?.length ?? 0
+}
+
+/** Whether a sentence of a task speaks to the student (an instruction) rather than being read. */
+export const isInstruction = (sentence: string): boolean => INSTRUCTION.test(sentence)
+
+/**
+ * The Chinese characters the student reads out of a passage given as HTML: markup, media,
+ * punctuation, other letters and the sentences addressed to him left out.
+ */
+export function passageChars(html: unknown): number {
+  if (typeof html !== 'string' || !html) return 0
+  return passageText(html)
+    .split(SENTENCE_END)
+    .filter((sentence) => !isInstruction(sentence))
+    .reduce((count, sentence) => count + (sentence.match(HAN)?.length ?? 0), 0)
 }
 
 /** Characters a minute over the speaking time; null when either is missing. */
@@ -209,15 +232,30 @@ export function loudnessOf(measures: Pick<SpeechMeasures, 'meanDbfs' | 'clippedS
   return '合适'
 }
 
-/** The lines shown under a take: "语速 N 字/分" (when the passage has characters), "停顿 N 处", "音量 …". */
-export function measureTexts(measures: SpeechMeasures, chars: number): string[] {
+export interface MeasureLine {
+  text: string
+  /** a smaller line under it: what the figure was counted on */
+  note?: string
+}
+
+/** What the pace was counted on. */
+export const countedText = (chars: number) => `按 ${chars} 字计`
+
+/**
+ * The lines shown under a take: "语速 N 字/分" with "按 N 字计" under it (when the passage has
+ * characters), "停顿 N 处", "音量 …".
+ */
+export function measureLines(measures: SpeechMeasures, chars: number): MeasureLine[] {
   const pace = paceOf(chars, measures.speakingTime)
   return [
-    ...(pace === null ? [] : [`语速 ${pace} 字/分`]),
-    `停顿 ${measures.pauses} 处`,
-    `音量 ${loudnessOf(measures)}`,
+    ...(pace === null ? [] : [{ text: `语速 ${pace} 字/分`, note: countedText(chars) }]),
+    { text: `停顿 ${measures.pauses} 处` },
+    { text: `音量 ${loudnessOf(measures)}` },
   ]
 }
+
+/** The lines' own texts, without their notes. */
+export const measureTexts = (measures: SpeechMeasures, chars: number): string[] => measureLines(measures, chars).map((line) => line.text)
 
 /** Reads kept measures back (storage is outside input): null unless every field is a finite number. */
 export function asMeasures(value: unknown): SpeechMeasures | null {

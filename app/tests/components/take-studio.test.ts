@@ -79,8 +79,9 @@ describe('the takes of a task', () => {
       [9, true, { peaks: PEAKS, measures: MEASURES }],
     ])
     expect(first.wrapper.findAll('[data-test=take-row]').map((row) => row.text())).toEqual([
-      expect.stringMatching(/^第1遍00:12选这一遍提交.*语速 240 字\/分停顿 2 处音量 合适删除$/),
-      expect.stringMatching(/^第2遍00:09/),
+      expect.stringMatching(/^第1遍00:12选这一遍提交.*语速 240 字\/分按 40 字计停顿 2 处音量 合适删除$/),
+      // the chosen one says so rather than offering itself again
+      expect.stringMatching(/^第2遍00:09已选/),
     ])
     first.wrapper.unmount()
 

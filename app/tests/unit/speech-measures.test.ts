@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { analyseSamples, loudnessOf, measureTexts, paceOf, passageChars, asMeasures, PEAK_COUNT } from '@/utils/speech-measures'
+import { analyseSamples, loudnessOf, measureLines, measureTexts, paceOf, passageChars, asMeasures, PEAK_COUNT } from '@/utils/speech-measures'
 import { takeSamples, type Span } from '../support/speech-fixture'
 
 const RATE = 48000
@@ -86,7 +86,12 @@ describe('the passage and the texts shown', () => {
     ['<script>var 春 = 1</script><!-- 注释 --><p>好</p>', 1],
     ['', 0],
     [null, 0],
-  ])('should count the Chinese characters of %j as %i', (html, chars) => {
+    // the sample reading tasks, counted by hand: the sentence to the student is not read
+    ['<p style="color:#333">盼望着，盼望着，东风来了，春天的脚步近了。请用饱满的情绪朗读这段文字。</p><audio src="/m.mp3" controls></audio>', 17],
+    ['<p>请以新闻播音的语态朗读：本市今天启动"书香校园"阅读活动。活动为期三个月，全市一百二十所中小学将开展经典诵读、图书漂流等活动。</p>', 45],
+    ['<p>朗读要求</p><p>用轻快的语气读！</p><p>春风</p>', 2],
+    ['<p>注意语调上扬</p><p>请读</p><p>花开了</p>', 3],
+  ])('should count the Chinese characters read aloud of %j as %i', (html, chars) => {
     expect(passageChars(html)).toBe(chars)
   })
 
@@ -94,6 +99,7 @@ describe('the passage and the texts shown', () => {
     const measures = { duration: 12, speakingStart: 1, speakingEnd: 11, speakingTime: 10, pauses: 2, meanDbfs: -22, clippedShare: 0 }
     expect(measureTexts(measures, 40)).toEqual(['语速 240 字/分', '停顿 2 处', '音量 合适'])
     expect(measureTexts(measures, 0)).toEqual(['停顿 2 处', '音量 合适'])
+    expect(measureLines(measures, 40)[0]).toEqual({ text: '语速 240 字/分', note: '按 40 字计' })
   })
 
   it.each([
