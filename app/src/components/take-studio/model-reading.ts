@@ -12,3 +12,19 @@ export async function modelReadingOf(html: unknown): Promise<string> {
   const src = audio?.getAttribute('src')?.trim() || audio?.querySelector('source[src]')?.getAttribute('src')?.trim() || ''
   return src
 }
+
+/**
+ * The content without its model reading (its first audio element): where the studio's row "示范"
+ * plays the model, the passage must not offer a second player of it. Parsed in an inert template:
+ * nothing of it loads or runs here, and the viewer sanitises what is left as always.
+ */
+export function withoutModelReading(html: unknown): string {
+  if (typeof html !== 'string') return ''
+  if (!/<audio\b/i.test(html)) return html
+  const box = document.createElement('template')
+  box.innerHTML = html
+  const audio = box.content.querySelector('audio')
+  if (!audio) return html
+  audio.remove()
+  return box.innerHTML
+}

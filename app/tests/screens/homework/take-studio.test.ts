@@ -42,6 +42,8 @@ describe('the model reading of a material', () => {
     expect(row?.querySelector('audio')?.getAttribute('src')).toBe(MODEL)
     expect(drawn).toEqual([null])
     expect(screen.text()).toContain('我与父亲不相见已二年余了')
+    // one player of the model: the row, not the passage's own audio
+    expect(screen.findAll('audio')).toHaveLength(1)
   })
 
   it.each([
@@ -101,10 +103,11 @@ describe('the takes of a reading task', () => {
   it('should keep each take as a row with its length and measures, the model reading above them', async () => {
     const screen = await open()
     expect(screen.find('[data-test=model-row]')).not.toBeNull()
+    expect(screen.findAll('audio')).toHaveLength(1)
     await recordTake(screen, 4, 10)
     await recordTake(screen, 6, 20, '[data-test=another]')
     expect(rows(screen).map((row) => row.textContent)).toEqual([
-      expect.stringMatching(/^第1遍00:04.*语速 200 字\/分停顿 1 处音量 合适/),
+      expect.stringMatching(/^第1遍00:04.*语速 200 字\/分按 10 字计停顿 1 处音量 合适/),
       expect.stringMatching(/^第2遍00:06.*语速 200 字\/分/),
     ])
     expect(screen.find('[data-test=duration]')?.textContent).toBe('时长:00:06')
