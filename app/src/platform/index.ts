@@ -18,6 +18,7 @@ import { chooseImage, saveImageToPhotosAlbum } from './device/album'
 import { createVideoContext } from './device/video'
 import { getRecorderManager } from './device/recorder'
 import { createInnerAudioContext } from './device/audio'
+import { chooseFile, saveFile } from './device/file-transfer'
 
 export const platform = {
   navigateTo: stack.navigateTo,
@@ -59,6 +60,8 @@ export const platform = {
   setClipboardData,
   chooseImage,
   saveImageToPhotosAlbum,
+  saveFile,
+  chooseFile,
   createVideoContext,
   getRecorderManager,
   createInnerAudioContext,
