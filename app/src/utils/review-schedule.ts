@@ -73,6 +73,9 @@ export interface ReviewCard {
   lastRated?: number
   /** result ids already applied to the card */
   results: string[]
+  /** how many lines of the log the card's schedule holds (absent: none); fewer than its log has means
+   * another tab rated it from an older copy, and the card is replayed from the log */
+  logged?: number
 }
 
 /** What happened to a card: a rating in a review, a failure in a test, "已掌握", or "重新复习". */
@@ -126,6 +129,16 @@ const fromKept = (kept: KeptSchedule): Card => ({
   last_review: kept.last_review === undefined ? undefined : new Date(kept.last_review),
 })
 
+/**
+ * The time a change to the card is taken at: never before what the card already holds, so that a clock
+ * set back reads as the time of the card's last review rather than a step back in its history.
+ */
+export function changeTime(card: ReviewCard, now: number): number {
+  return Math.max(now, card.schedule.last_review ?? 0, card.lastRated ?? 0)
+}
+
+const logged = (card: ReviewCard) => ({ logged: (card.logged ?? 0) + 1 })
+
 const entryOf = (card: ReviewCard, kind: ReviewKind, rating: Rating, at: number): ReviewEntry => ({
   card: card.id,
   kind,
@@ -163,33 +176,82 @@ export function newCard(id: string, question: CardQuestion, now: number): Review
 
 /** A rating of the student (or a failure met in a test, `kind` "test"). */
 export function rate(scheduler: FSRS, card: ReviewCard, grade: Grade, now: number, kind: 'review' | 'test' = 'review'): Change {
-  const next = scheduler.next(fromKept(card.schedule), new Date(now), grade).card
-  const rated = kind === 'review' ? { firstRated: card.firstRated ?? now, lastRated: now } : {}
+  const at = changeTime(card, now)
+  const next = scheduler.next(fromKept(card.schedule), new Date(at), grade).card
+  const rated = kind === 'review' ? { firstRated: card.firstRated ?? at, lastRated: at } : {}
   // a wrong answer means the question is not mastered, whatever the student marked before
   const mastered = grade === Rating.Again ? false : card.mastered
-  return { card: { ...card, ...rated, mastered, schedule: toKept(next) }, entry: entryOf(card, kind, grade, now) }
+  return { card: { ...card, ...rated, ...logged(card), mastered, schedule: toKept(next) }, entry: entryOf(card, kind, grade, at) }
 }
 
 /** "已掌握": the card leaves the daily review; counts as reviewed today. */
 export function markMastered(card: ReviewCard, now: number): Change {
-  return { card: { ...card, mastered: true, firstRated: card.firstRated ?? now, lastRated: now }, entry: entryOf(card, 'mastered', Rating.Manual, now) }
+  const at = changeTime(card, now)
+  return { card: { ...card, ...logged(card), mastered: true, firstRated: card.firstRated ?? at, lastRated: at }, entry: entryOf(card, 'mastered', Rating.Manual, at) }
 }
 
 /** "重新复习": the card starts again as a new one. */
 export function reviewAgain(scheduler: FSRS, card: ReviewCard, now: number): Change {
-  const fresh = scheduler.forget(fromKept(card.schedule), new Date(now)).card
-  return { card: { ...card, mastered: false, schedule: toKept(fresh) }, entry: entryOf(card, 'reset', Rating.Manual, now) }
+  const at = changeTime(card, now)
+  const fresh = scheduler.forget(fromKept(card.schedule), new Date(at)).card
+  return { card: { ...card, ...logged(card), mastered: false, schedule: toKept(fresh) }, entry: entryOf(card, 'reset', Rating.Manual, at) }
 }
 
 /** The card's schedule again from its log alone (the log is what a lost or damaged card is rebuilt from). */
 export function rebuild(scheduler: FSRS, card: ReviewCard, entries: readonly ReviewEntry[]): ReviewCard {
   let built: ReviewCard = { ...newCard(card.id, card.question, card.created), results: card.results }
-  for (const entry of [...entries].filter((e) => e.card === card.id).sort((a, b) => a.at - b.at)) {
+  const mine = [...entries].filter((e) => e.card === card.id).sort((a, b) => a.at - b.at)
+  for (const entry of mine) {
     if (entry.kind === 'mastered') built = markMastered(built, entry.at).card
     else if (entry.kind === 'reset') built = reviewAgain(scheduler, built, entry.at).card
     else if (entry.rating !== Rating.Manual) built = rate(scheduler, built, entry.rating as Grade, entry.at, entry.kind).card
   }
-  return built
+  return mine.length ? { ...built, logged: mine.length } : built
+}
+
+/**
+ * The cards as their log has them: a card whose record holds fewer lines of the log than there are
+ * (rated in another tab from an older copy, or its last rating taken back) is replayed from the log in
+ * time order, so that no rating of any tab is lost. `changed` are the replayed ones, to be kept again.
+ */
+export function replayLog(scheduler: FSRS, cards: readonly ReviewCard[], entries: readonly ReviewEntry[]): { cards: ReviewCard[]; changed: ReviewCard[] } {
+  const byCard = new Map<string, ReviewEntry[]>()
+  for (const entry of entries) {
+    const list = byCard.get(entry.card)
+    if (list) list.push(entry)
+    else byCard.set(entry.card, [entry])
+  }
+  const changed: ReviewCard[] = []
+  const replayed = cards.map((card) => {
+    const mine = byCard.get(card.id) ?? []
+    if ((card.logged ?? 0) === mine.length) return card
+    const built = rebuild(scheduler, card, mine)
+    changed.push(built)
+    return built
+  })
+  return { cards: replayed, changed }
+}
+
+/** When a card would come due after each rating, were it rated at `now` (ms since the epoch, by grade). */
+export function nextIntervals(scheduler: FSRS, card: ReviewCard, now: number): Record<Grade, number> {
+  const at = changeTime(card, now)
+  const preview = scheduler.repeat(fromKept(card.schedule), new Date(at))
+  const after = (grade: Grade) => preview[grade].card.due.getTime() - at
+  return { [Rating.Again]: after(Rating.Again), [Rating.Hard]: after(Rating.Hard), [Rating.Good]: after(Rating.Good), [Rating.Easy]: after(Rating.Easy) } as Record<Grade, number>
+}
+
+const MINUTE_MS = 60_000
+const HOUR_MS = 60 * MINUTE_MS
+const DAY_MS = 24 * HOUR_MS
+
+/** An interval as a rating button names it: "1分钟", "5小时", "2天", "3个月", "1.5年". */
+export function intervalText(ms: number): string {
+  if (ms < HOUR_MS) return `${Math.max(1, Math.round(ms / MINUTE_MS))}分钟`
+  if (ms < DAY_MS) return `${Math.round(ms / HOUR_MS)}小时`
+  const days = Math.round(ms / DAY_MS)
+  if (days < 30) return `${days}天`
+  if (days < 365) return `${Math.round(days / 30)}个月`
+  return `${Math.round((days / 365) * 10) / 10}年`
 }
 
 // ---------------------------------------------------------------- where cards come from

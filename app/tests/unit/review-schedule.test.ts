@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { default_w, generatorParameters } from 'ts-fsrs'
 import {
-  cardsFromBook, cardsFromResult, DUE_PER_DAY, endOfDay, isMastered, markMastered, masteredCards, newCard, NEW_PER_DAY, nextDue, rate,
-  Rating, rebuild, reviewAgain, reviewScheduler, State, todayQueue, type CardQuestion, type Grade, type ReviewCard, type ReviewEntry,
+  cardsFromBook, cardsFromResult, DUE_PER_DAY, endOfDay, GRADES, intervalText, isMastered, markMastered, masteredCards, newCard, NEW_PER_DAY,
+  nextDue, nextIntervals, rate, Rating, rebuild, replayLog, reviewAgain, reviewScheduler, State, todayQueue, type CardQuestion, type Grade, type ReviewCard, type ReviewEntry,
 } from '@/utils/review-schedule'
 
 const scheduler = reviewScheduler(false)
@@ -168,5 +168,82 @@ describe('where cards come from', () => {
     const existing = new Map([['1', card('1')]])
     const changes = cardsFromBook([record(1), record(2), record(2), null, {}], existing, NOW)
     expect(changes.map((c) => [c.card.id, c.card.question.idea])).toEqual([['2', '思路']])
+  })
+})
+
+describe('a clock set back', () => {
+  const good = () => rated(card('7'), Rating.Good, NOW)
+
+  it.each([
+    ['a rating', (c: ReviewCard, at: number) => rate(scheduler, c, Rating.Good, at)],
+    ['"忘记了"', (c: ReviewCard, at: number) => rate(scheduler, c, Rating.Again, at)],
+    ['a failure in a test', (c: ReviewCard, at: number) => rate(scheduler, c, Rating.Again, at, 'test')],
+    ['"已掌握"', (c: ReviewCard, at: number) => markMastered(c, at)],
+    ['"重新复习"', (c: ReviewCard, at: number) => reviewAgain(scheduler, c, at)],
+  ])('should take %s made before the card’s last review as made at that review', (_what, change) => {
+    const made = change(good(), NOW - 3 * DAY)
+    expect(made.entry?.at).toBe(NOW)
+    expect(made.card.lastRated ?? NOW).toBe(NOW)
+    expect(Number.isFinite(made.card.schedule.due)).toBe(true)
+  })
+
+  it('should still turn the next test’s wrong answers into failed reviews', () => {
+    const existing = new Map([['2', { ...rated(card('2'), Rating.Good, NOW), results: ['80'] }]])
+    const [change] = cardsFromResult(scheduler, result(item(2, 'wrong')), '90', existing, NOW - DAY)
+    expect(change!.entry).toMatchObject({ kind: 'test', rating: Rating.Again, at: NOW })
+    expect(change!.card.schedule.lapses).toBe(1)
+  })
+})
+
+describe('the log of two tabs', () => {
+  // both tabs hold the same copy of the card; each rates it, and the one written last is the other's copy
+  const copy = rated(card('7'), Rating.Good, NOW)
+  const steps = { a: [Rating.Good, NOW + 2 * DAY], b: [Rating.Again, NOW + 2 * DAY + 10 * MINUTE] } as const
+
+  it.each([
+    ['the later rating written last', ['a', 'b']],
+    ['the earlier rating written last', ['b', 'a']],
+  ] as const)('should replay both ratings in time order, with %s', (_case, order) => {
+    const changes = { a: rate(scheduler, copy, steps.a[0], steps.a[1]), b: rate(scheduler, copy, steps.b[0], steps.b[1]) }
+    const log = [rate(scheduler, card('7'), Rating.Good, NOW).entry!, ...order.map((tab) => changes[tab].entry!)]
+    const keptLast = changes[order[1]].card
+    const { cards, changed } = replayLog(scheduler, [keptLast], log)
+    const inTurn = rated(rated(copy, Rating.Good, steps.a[1]), Rating.Again, steps.b[1])
+    expect(cards).toEqual([inTurn])
+    expect(changed).toEqual([inTurn])
+    expect(cards[0]!.schedule.reps).toBe(3)
+  })
+
+  it('should leave a card alone when its record holds its whole log, and replay one whose last line was taken back', () => {
+    const first = rate(scheduler, card('7'), Rating.Good, NOW)
+    const second = rate(scheduler, first.card, Rating.Easy, NOW + 2 * DAY)
+    expect(replayLog(scheduler, [second.card, card('8')], [first.entry!, second.entry!]).changed).toEqual([])
+    // "撤销" dropped the second line, but the card record could not be written back
+    const { cards } = replayLog(scheduler, [second.card], [first.entry!])
+    expect(cards).toEqual([first.card])
+  })
+})
+
+describe('the intervals a rating names', () => {
+  it('should be the ones the rating gives, in the scheduler’s spread too', () => {
+    const fuzzy = reviewScheduler(true)
+    const learnt = rate(fuzzy, rate(fuzzy, card('7'), Rating.Good, NOW).card, Rating.Good, NOW + 2 * DAY).card
+    const at = NOW + 9 * DAY
+    const named = nextIntervals(fuzzy, learnt, at)
+    for (const { grade } of GRADES) expect(rate(fuzzy, learnt, grade, at).card.schedule.due - at).toBe(named[grade])
+    expect(nextIntervals(scheduler, card('7'), NOW)).toEqual({ [Rating.Again]: MINUTE, [Rating.Hard]: 2 * MINUTE, [Rating.Good]: 2 * DAY, [Rating.Easy]: 8 * DAY })
+  })
+
+  it.each([
+    [20_000, '1分钟'],
+    [MINUTE, '1分钟'],
+    [10 * MINUTE, '10分钟'],
+    [5 * 60 * MINUTE, '5小时'],
+    [2 * DAY, '2天'],
+    [29 * DAY, '29天'],
+    [95 * DAY, '3个月'],
+    [550 * DAY, '1.5年'],
+  ])('should write %i ms as "%s"', (ms, text) => {
+    expect(intervalText(ms)).toBe(text)
   })
 })

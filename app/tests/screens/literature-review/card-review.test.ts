@@ -4,6 +4,7 @@ import { cardsFromResult, rate, Rating, reviewScheduler } from '@/utils/review-s
 import { mountScreen, type Screen } from '../../support'
 import { question } from './support'
 import { AFTER_FIRST_SCREEN_MS } from '@/platform/later'
+import { TAP_GUARD_MS as SEEN_MS } from '@/utils/tap-guard'
 
 const REPORT = '/pages/find/train/rush/report/report?id=31'
 const BOOK = '/pages/find/train/wrongBook/wrongBook'
@@ -53,7 +54,9 @@ const entry = (screen: Screen) => screen.find('.wrong-book__review')?.textConten
 const circles = (screen: Screen) => screen.findAll('.card-review__circle').map((c) => [c.firstChild?.textContent?.trim(), c.dataset.mark])
 const enabledGrades = (screen: Screen) => screen.findAll<HTMLButtonElement>('.card-review__grade').filter((b) => !b.disabled).map((b) => b.textContent?.trim())
 
+/** Picks a choice once the card has been in view long enough to take a tap. */
 async function choose(screen: Screen, letter: string) {
+  await screen.advance(SEEN_MS)
   const choice = screen.findAll('.card-review__choice').find((c) => c.querySelector('.card-review__circle')?.firstChild?.textContent?.trim() === letter)
   choice!.click()
   await screen.flush()
