@@ -20,7 +20,7 @@ async function decode(bytes: ArrayBuffer): Promise<AudioBuffer | null> {
 }
 
 interface Pending {
-  resolve(result: TakeAnalysis | null): void
+  resolve(result: unknown): void
   fallback(): void
 }
 
@@ -32,7 +32,7 @@ function measurer(): Worker | null {
   if (worker !== undefined) return worker
   try {
     worker = new Worker(new URL('./take-analysis.worker.ts', import.meta.url), { type: 'module' })
-    worker.onmessage = ({ data }: MessageEvent<{ id: number; result: TakeAnalysis | null }>) => {
+    worker.onmessage = ({ data }: MessageEvent<{ id: number; result: unknown }>) => {
       pending.get(data.id)?.resolve(data.result)
       pending.delete(data.id)
     }
@@ -50,16 +50,20 @@ function measurer(): Worker | null {
   return worker
 }
 
-/** Measures decoded audio in the worker, or here when there is none. */
-function measure(channels: Float32Array[], sampleRate: number): Promise<TakeAnalysis | null> {
-  const inline = () => analyseSamples(channels, sampleRate)
+/** Runs a job on decoded audio in the worker (`kind` names one other than measuring), or `inline` here when there is none. */
+export function inWorker<T>(job: { kind?: string; channels: Float32Array[]; sampleRate: number }, inline: () => T | Promise<T>): Promise<T> {
   const off = measurer()
   if (!off) return Promise.resolve(inline())
   return new Promise((resolve) => {
     const id = nextJob++
-    pending.set(id, { resolve, fallback: () => resolve(inline()) })
-    off.postMessage({ id, channels, sampleRate }, channels.map((c) => c.buffer as ArrayBuffer))
+    pending.set(id, { resolve: (result) => resolve(result as T), fallback: () => resolve(inline()) })
+    off.postMessage({ id, ...job }, job.channels.map((c) => c.buffer as ArrayBuffer))
   })
+}
+
+/** Measures decoded audio in the worker, or here when there is none. */
+function measure(channels: Float32Array[], sampleRate: number): Promise<TakeAnalysis | null> {
+  return inWorker<TakeAnalysis | null>({ channels, sampleRate }, () => analyseSamples(channels, sampleRate))
 }
 
 export const browserAnalyser: TakeAnalyser = async (bytes) => {

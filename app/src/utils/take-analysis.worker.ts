@@ -1,7 +1,10 @@
 import { analyseSamples } from './speech-measures'
+import { analysePitch } from './pitch'
 
 interface Job {
   id: number
+  /** 'pitch': the pitch curve and the sentences; otherwise the waveform and the measures */
+  kind?: string
   channels: Float32Array[]
   sampleRate: number
 }
@@ -11,7 +14,8 @@ const scope = self as unknown as { onmessage: ((event: MessageEvent<Job>) => voi
 
 scope.onmessage = ({ data }) => {
   try {
-    scope.postMessage({ id: data.id, result: analyseSamples(data.channels, data.sampleRate) })
+    const result = data.kind === 'pitch' ? analysePitch(data.channels, data.sampleRate) : analyseSamples(data.channels, data.sampleRate)
+    scope.postMessage({ id: data.id, result })
   } catch {
     scope.postMessage({ id: data.id, result: null })
   }
