@@ -53,6 +53,7 @@ export const PAGES: readonly PageRow[] = [
   { path: 'pages/practice/famous/famous', title: '名师范例', tab: false, bar: 'S' },
   { path: 'pages/user/notice', title: '系统通知', tab: false, bar: 'S' },
   { path: 'pages/user/set', title: '设置', tab: false, bar: 'S' },
+  { path: 'pages/user/records/records', title: '本机学习记录', tab: false, bar: 'S' },
   { path: 'pages/practice/unifiedExam/unifiedExam', title: '统考真题', tab: false, bar: 'S' },
   { path: 'pages/practice/schoolExam/school/school', title: '校考真题', tab: false, bar: 'S', visitorDialog: true },
   { path: 'pages/find/library/library', title: '稿件素材库', tab: false, bar: 'S' },

@@ -57,6 +57,7 @@ describe('settings', () => {
   it.each([
     ['用户协议', '/pages/user/pact/pact?id=1'],
     ['关于我们', '/pages/user/pact/pact?id=7'],
+    ['本机学习记录', '/pages/user/records/records'],
   ])('should open %s', async (row, url) => {
     const screen = await mountScreen('/pages/user/set')
     await screen.tap({ text: row })
