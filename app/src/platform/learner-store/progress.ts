@@ -8,6 +8,8 @@ export interface LessonProgress {
   title: string
   /** seconds */
   position: number
+  /** the furthest second reached (a lesson played again from its start keeps it); read back, never before `position` */
+  furthest?: number
   /** seconds; 0 while unknown */
   duration: number
   /** played to 90 % once; it stays finished when played again */
@@ -34,6 +36,7 @@ function asProgress(value: unknown): LessonProgress | undefined {
     lessonId: record.lessonId,
     title: typeof record.title === 'string' ? record.title : '',
     position: seconds(record.position),
+    furthest: Math.max(seconds(record.furthest), seconds(record.position)),
     duration: seconds(record.duration),
     finished: record.finished === true,
   }
