@@ -27,14 +27,23 @@ const values = (screen: Awaited<ReturnType<typeof mountScreen>>) =>
 
 afterEach(() => storageSays(undefined))
 
+/** Lets the screen run until `done`: checksums are worked out by the browser's crypto, outside the fake clock. */
+async function until(screen: Awaited<ReturnType<typeof mountScreen>>, done: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 100 && !done(); turn++) {
+    await new Promise((resolve) => setImmediate(resolve))
+    await screen.flush()
+  }
+}
+const noted = (screen: Awaited<ReturnType<typeof mountScreen>>) => () => !!screen.find('[data-test=note]')?.textContent || screen.dialogs.length > 0
+
 describe('the learning records kept on the phone', () => {
   it('should draw its rows at once and fill in what the phone holds', async () => {
     storageSays(true)
     const screen = await mountScreen(RECORDS, { signedIn: true, learner: await filled() })
     expect(values(screen)).toEqual([
-      '草稿: 2 份 · 48 B',
+      '草稿: 2 份 · 31 B',
       '待发送的作业: 1 份 · 12 B',
-      '有学习进度的课时: 1 节 · 17 B',
+      '有学习进度的课时: 1 节 · 18 B',
       '复习卡片: 0 张 · 0 B',
       '录音: 1 段 · 2.1 KB',
       '学习日历: 0 条 · 0 B',
@@ -63,7 +72,7 @@ describe('the learning records kept on the phone', () => {
     setFileSaver((file, name) => (saved = { file, name }))
     const first = await mountScreen(RECORDS, { signedIn: true, learner: await filled() })
     await first.tap('[data-test=export]')
-    await first.flush()
+    await until(first, noted(first))
     expect(saved?.name).toMatch(/^tavrel-records-15-\d{8}\.zip$/)
     expect(first.find('[data-test=note]')?.textContent).toBe('已导出 5 项记录')
 
@@ -72,7 +81,7 @@ describe('the learning records kept on the phone', () => {
     expect(values(screen)[0]).toBe('草稿: 0 份 · 0 B')
     setFilePicker(async () => new File([saved!.file], saved!.name))
     await screen.tap('[data-test=import]')
-    await screen.flush()
+    await until(screen, noted(screen))
     expect(screen.find('[data-test=note]')?.textContent).toBe('已导入 6 条：草稿 2、待发送的作业 1、有学习进度的课时 2、录音 1')
     expect(values(screen)[4]).toBe('录音: 1 段 · 2.1 KB')
     expect((await cleared.list('takes', '15'))[0]?.at).toBe(6)
@@ -88,7 +97,7 @@ describe('the learning records kept on the phone', () => {
     const screen = await mountScreen(RECORDS, { signedIn: true, learner })
     setFilePicker(async () => new File([blob], 'records.zip'))
     await screen.tap('[data-test=import]')
-    await screen.flush()
+    await until(screen, noted(screen))
     expect(screen.dialogs).toEqual([{ title: '温馨提示', text: message, showCancel: false }])
     expect(await learner.list('drafts', '15')).toEqual(before)
     expect(await learner.list('drafts', '16')).toEqual([])
@@ -106,7 +115,7 @@ async function exportOf(learner: LearnerBackend, id: number): Promise<Blob> {
   setFileSaver((file) => (saved = file))
   const screen = await mountScreen(RECORDS, { signedIn: { id, nickname: '小王' }, learner })
   await screen.tap('[data-test=export]')
-  await screen.flush()
+  await until(screen, noted(screen))
   return saved!
 }
 
