@@ -17,9 +17,11 @@ http.setConfig((config) => ({
   header: { ...config.header },
 }))
 
-// the token is read afresh on every request, so a sign-in or sign-out counts from the next one
+// the token is read afresh on every request, so a sign-in or sign-out counts from the next one; a
+// request made for one student whoever is signed in (a kept hand-in) names its token in `custom.token`
 http.interceptor.request((config) => {
-  config.header = { ...config.header, 'X-AUTH-TOKEN': storedToken() }
+  const own = config.custom?.token
+  config.header = { ...config.header, 'X-AUTH-TOKEN': typeof own === 'string' ? own : storedToken() }
   return config
 })
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { isSignedIn } from './login'
+import { setLearnerStudent } from '@/platform/learner-store/student'
+import { isSignedIn, storedUser } from './login'
 
 export type StoreMutation = 'login' | 'logout'
 
@@ -9,6 +10,12 @@ const state = reactive({
   hasLogin: isSignedIn(),
   userInfo: null as unknown,
 })
+
+/** The phone's store of the student's work keeps it under the signed-in student's id: told at the start, at sign-in and at sign-out. */
+function tellLearnerStore(user: unknown): void {
+  setLearnerStudent(isSignedIn(user) ? user.id : null)
+}
+tellLearnerStore(storedUser())
 
 /**
  * The login state the guard reads. `logout` keeps storage as it is: removing the token and the
@@ -28,10 +35,12 @@ export const mStore = {
   login(record?: unknown): void {
     state.hasLogin = true
     state.userInfo = record ?? null
+    tellLearnerStore(record ?? storedUser())
   },
   logout(): void {
     state.hasLogin = false
     state.userInfo = null
+    tellLearnerStore(null)
   },
   commit(mutation: StoreMutation, record?: unknown): void {
     if (mutation === 'login') mStore.login(record)

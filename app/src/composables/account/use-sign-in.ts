@@ -3,6 +3,8 @@ import { userLogin } from '@/api/account'
 import { http } from '@/utils/http'
 import { asRecord, asText, body } from '@/utils/reply'
 import { ACCESS_TOKEN, USER_INFO } from '@/utils/storage-keys'
+import { isSignedIn } from '@/utils/login'
+import { setLearnerStudent } from '@/platform/learner-store/student'
 import { isPhoneNumber, WRONG_PHONE_TEXT } from '@/utils/phone'
 import { mRoutesConfig } from '@/utils/config'
 import { whenReplied } from '@/composables/use-request'
@@ -46,10 +48,15 @@ export function showRefusal(text: string | null): void {
   if (text) platform.showToast({ title: text, icon: 'none', duration: 2000 })
 }
 
-/** Token first, record second: the request step reads the token, screens read the record. */
+/**
+ * Token first, record second: the request step reads the token, screens read the record. The
+ * phone's store of the student's work is told last, so that what it keeps for this student goes out
+ * with this token at once.
+ */
 export function keepSignIn(reply: SignInReply): void {
   platform.setStorageSync(ACCESS_TOKEN, reply.token)
   platform.setStorageSync(USER_INFO, reply.user ?? '')
+  setLearnerStudent(isSignedIn(reply.user) ? reply.user.id : isSignedIn(reply.data) ? reply.data.id : null)
 }
 
 export function finishSignIn(reply: SignInReply): void {

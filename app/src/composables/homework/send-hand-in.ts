@@ -10,8 +10,14 @@ export const HAND_IN_TIMEOUT_MS = 15_000
 
 const online = () => typeof navigator === 'undefined' || navigator.onLine !== false
 
+/** A hand-in sent for a given student: with that student's token, its request handed to `running` (to abort it). */
+export interface HandInOwner {
+  token: string
+  running: (task: TransportTask) => void
+}
+
 /** Posts one hand-in and tells how it ended; never rejects. */
-export async function postHandIn(endpoint: string, keys: Record<string, unknown>): Promise<HandInResult> {
+export async function postHandIn(endpoint: string, keys: Record<string, unknown>, owner?: HandInOwner): Promise<HandInResult> {
   if (!online()) return { kind: 'offline' }
   let task: TransportTask | undefined
   let timedOut = false
@@ -20,7 +26,13 @@ export async function postHandIn(endpoint: string, keys: Record<string, unknown>
     task?.abort()
   }, HAND_IN_TIMEOUT_MS)
   try {
-    const reply = await http.post(endpoint, keys, { getTask: (running) => (task = running) })
+    const reply = await http.post(endpoint, keys, {
+      getTask: (running) => {
+        task = running
+        owner?.running(running)
+      },
+      ...(owner ? { custom: { token: owner.token } } : {}),
+    })
     return timedOut ? handInFailed(reply, true, true) : handInReplied(body(reply))
   } catch (failure) {
     return handInFailed(failure, timedOut, online())

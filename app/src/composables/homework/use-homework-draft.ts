@@ -2,6 +2,7 @@ import { onBeforeUnmount, watch, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { dropDraft, saveDraft, takeDraft } from '@/platform/learner-store'
 import { RESTORED_TEXT } from '@/utils/homework'
+import { useStorageNotice } from '@/composables/use-storage-notice'
 
 /** How long typing rests before the text is kept. */
 export const DRAFT_DELAY_MS = 400
@@ -16,9 +17,10 @@ export const homeworkDraftKey = (task: string, record?: string | null): string =
 /**
  * The homework text kept on the phone while it is written, so a reload, a closed tab or a restart
  * does not lose it. `restore` puts a kept text back (and says so); storage that is refused keeps
- * nothing and says nothing.
+ * nothing, and the screen says once that the text lives in the page only.
  */
 export function useHomeworkDraft(key: () => string, content: Ref<string | undefined>) {
+  useStorageNotice()
   let timer: ReturnType<typeof setTimeout> | undefined
   let watching = false
   let handedIn = false

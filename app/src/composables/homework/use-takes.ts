@@ -5,6 +5,7 @@ import { clearTakes, dropTake, saveTake, takesOf, updateTake } from '@/platform/
 import { analyseTake, type TakeAnalysis } from '@/utils/take-analysis'
 import { asMeasures, type SpeechMeasures } from '@/utils/speech-measures'
 import { showRecordTime } from '@/utils/homework'
+import { useStorageNotice } from '@/composables/use-storage-notice'
 
 /** How many takes of a task the phone keeps. */
 export const MAX_TAKES = 5
@@ -66,6 +67,7 @@ const newId = () => `${Date.now().toString(36)}-${(++ids).toString(36)}`
  * the hand-in. Storage that refuses keeps the takes in memory for as long as the page is open.
  */
 export function useTakes(task: () => string) {
+  useStorageNotice()
   const takes = shallowRef<StudioTake[]>([])
   const chosen = computed(() => takes.value.find((take) => take.chosen) ?? takes.value.at(-1) ?? null)
   const full = computed(() => takes.value.length >= MAX_TAKES)

@@ -5,6 +5,7 @@ import { mHelper } from '@/utils/helper'
 import { RESTORED_TEXT } from '@/utils/homework'
 import { asText } from '@/utils/reply'
 import { isAnswered, questionOf } from '@/utils/test-paper'
+import { useStorageNotice } from '@/composables/use-storage-notice'
 
 export interface TestDraftSource {
   testId: () => string
@@ -22,9 +23,10 @@ export interface TestDraftSource {
  * A test being answered, kept on the phone for the signed-in student as it goes (each answer, each
  * move, each second of the clock), so that a reload, a closed tab or a restart takes it up again
  * where it was. Nothing is kept before the first answer; a hand-in the service took drops it.
- * Storage that is refused keeps nothing and says nothing.
+ * Storage that is refused keeps nothing, and the screen says once that the answers live in the page only.
  */
 export function useTestDraft(source: TestDraftSource) {
+  useStorageNotice()
   let kept: Promise<TestDraft | undefined> = Promise.resolve(undefined)
   // nothing is written before the kept draft was read and laid on the paper, or it would be lost
   let restored = false

@@ -6,7 +6,7 @@ export const DATABASE = 'tavrel-learner'
 const VERSION = 2
 const BY_STUDENT = 'student-at'
 /** Some browsers leave an open pending for ever (another tab blocks it); past this the store counts as refused. */
-const OPEN_TIMEOUT_MS = 3000
+const OPEN_TIMEOUT_MS = 1500
 
 const studentRange = (student: string) => IDBKeyRange.bound([student, -Infinity], [student, Infinity])
 
@@ -23,17 +23,37 @@ function open(factory: IDBFactory | null): Promise<IDBPDatabase> {
       ;(event.target as IDBDatabase).close()
       database = null
     },
+    // the browser closed the connection (its storage process ended, the data was cleared): open again
+    terminated() {
+      database = null
+    },
   })
-  const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('IndexedDB open timed out')), OPEN_TIMEOUT_MS))
-  return Promise.race([opening, timeout])
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('IndexedDB open timed out')), OPEN_TIMEOUT_MS)
+  })
+  let timedOut = false
+  // an open that answers after it was given up is closed, so that it blocks no later open
+  opening.then((db) => timedOut && db.close(), () => undefined)
+  return Promise.race([opening, timeout]).then(
+    (db) => (clearTimeout(timer), db),
+    (failure: unknown) => {
+      clearTimeout(timer)
+      timedOut = true
+      // a refused open stays refused until the next start; one that did not answer is tried again
+      if (failure instanceof Error && failure.message === 'IndexedDB open timed out') database = null
+      throw failure
+    },
+  )
 }
 
 let database: Promise<IDBPDatabase> | null = null
 
 export function indexedDbBackend(factory: IDBFactory | null = globalThis.indexedDB ?? null): LearnerBackend {
-  // one open per backend; a refused open stays refused until the next start of the app
+  // one open at a time; a refused open stays refused until the next start of the app
   const db = () => (database ??= open(factory))
   return {
+    reset: closeLearnerDatabase,
     async get(kind: Kind, key: string) {
       return (await (await db()).get(kind, key)) as StoredRecord | undefined
     },

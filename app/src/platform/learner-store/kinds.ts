@@ -11,7 +11,8 @@ export const LIMITS: Record<Kind, number> = {
   progress: 2000,
   cards: 20000,
   reviews: 200000,
-  takes: 30,
+  /** never reached: a take that would pass it is refused, and the student asked which to delete */
+  takes: 1000,
   /** a year of days, and the few settings of the study record */
   activity: 400,
   /** the index of downloaded lessons (their media live in Cache Storage) */
@@ -34,4 +35,6 @@ export interface LearnerBackend {
   /** writes the records, then drops the student's oldest past `limit`; all or nothing */
   put(kind: Kind, records: StoredRecord[], limit: number): Promise<void>
   delete(kind: Kind, keys: string[]): Promise<void>
+  /** forgets a connection that stopped answering: the next call opens the database afresh */
+  reset?(): void
 }

@@ -1,4 +1,4 @@
-import { drop, keep, read, readAll } from './store'
+import { drop, dropFor, keep, keepFor, read, readAll, readAllOf } from './store'
 import { MAX_TAKE_BYTES } from './takes'
 
 /**
@@ -44,3 +44,32 @@ export async function pendingHandIns(): Promise<KeptHandIn[]> {
 
 export const pendingHandIn = (key: string): Promise<PendingHandIn | undefined> => read<PendingHandIn>('pending', key)
 export const dropPending = (key: string): Promise<void> => drop('pending', key)
+
+/*
+ * The same for a given owner, whoever is signed in now: a hand-in that goes out is read, rewritten
+ * and dropped under its owner's key only, even when another student signs in meanwhile.
+ */
+
+export async function pendingHandInsOf(student: string | null): Promise<KeptHandIn[]> {
+  const kept = await readAllOf<PendingHandIn>(student, 'pending')
+  return kept.map((record) => ({ key: record.key, hand: record.value }))
+}
+
+export function keepPendingFor(student: string | null, key: string, hand: PendingHandIn): Promise<boolean> {
+  if (hand.recording && hand.recording.bytes.byteLength > MAX_TAKE_BYTES) return Promise.resolve(false)
+  return keepFor(student, 'pending', [{ key, value: hand }])
+}
+
+export const dropPendingOf = (student: string | null, key: string): Promise<void> => dropFor(student, 'pending', key)
+
+/** What a taken hand-in leaves behind for its owner: the kept hand-in, the screen's draft and the task's takes. */
+export async function dropHandedIn(student: string | null, key: string, hand: PendingHandIn): Promise<void> {
+  await dropFor(student, 'pending', key)
+  if (hand.draft) await dropFor(student, 'drafts', hand.draft)
+  if (hand.takes) {
+    // the takes' keys as ./takes writes them: "task:<task>:<take id>"
+    const prefix = `task:${hand.takes}:`
+    const takes = await readAllOf<{ id?: unknown }>(student, 'takes', prefix)
+    await dropFor(student, 'takes', ...takes.filter((take) => take.key === prefix + String(take.value?.id)).map((take) => take.key))
+  }
+}

@@ -2,19 +2,21 @@
  * What the phone keeps for the signed-in student: drafts, hand-ins waiting for the network, lesson
  * progress, review cards and their log, recorded takes. One IndexedDB database, one object store a
  * kind; every key is prefixed with the student's id, so students who share a phone never see each
- * other's records, and signing out keeps them for their owner.
+ * other's records, and signing out keeps them for their owner. Who is signed in is told by the
+ * account code (see ./student).
  *
- * Storage is a nicety: when IndexedDB is refused, full or missing, every call answers "nothing kept"
- * (false, undefined, []) and never throws, so a screen works as it would without it.
+ * Storage is a nicety: when IndexedDB is refused, full, missing or does not answer within 1.5 s,
+ * every call answers "nothing kept" (false, undefined, []) and never throws, so a screen works as it
+ * would without it; `learnerStorage` says that it happened, for the screens that tell the student.
  */
-import { mStore } from '@/utils/store'
-import { storedUser } from '@/utils/login'
-import { asRecord } from '@/utils/reply'
+import { reactive } from 'vue'
 import { indexedDbBackend } from './idb-backend'
+import { currentStudent } from './student'
 
 import { KINDS, LIMITS, type Kind, type LearnerBackend, type StoredRecord } from './kinds'
 
 export { KINDS, LIMITS, type Kind, type LearnerBackend, type StoredRecord }
+export { currentStudent, onStudentChange, setLearnerStudent } from './student'
 
 /** The in-memory stand-in: the screen harness's, and the fallback nowhere (refused storage keeps nothing). */
 export function memoryLearnerBackend(): LearnerBackend {
@@ -61,12 +63,74 @@ function current(): LearnerBackend {
   return backend
 }
 
-/** The signed-in student's id as text, or null when nobody is signed in. */
-export function currentStudent(): string | null {
-  const user = asRecord(mStore.state.userInfo ?? storedUser())
-  const id = user.id
-  if (id === undefined || id === null || id === '') return null
-  return String(id)
+/** Past this a read, write or delete counts as refused; the database is opened afresh on the next call. */
+export const STORE_ANSWER_MS = 1500
+
+export type StorageTrouble = 'refused' | 'full'
+
+/**
+ * How the store has fared: `trouble` says what the last failed call met (null once a call went
+ * through again) and `failures` counts every failed call, so a screen can tell its student once.
+ */
+export const learnerStorage = reactive({ trouble: null as StorageTrouble | null, failures: 0 })
+
+function troubleOf(failure: unknown): StorageTrouble {
+  const name = (failure as { name?: unknown } | null)?.name
+  const inner = (failure as { inner?: { name?: unknown } } | null)?.inner?.name
+  return name === 'QuotaExceededError' || inner === 'QuotaExceededError' ? 'full' : 'refused'
+}
+
+class NoAnswer extends Error {
+  override name = 'TimeoutError'
+}
+
+/** One call of the backend, answered within STORE_ANSWER_MS or refused; a backend that hung is reset. */
+async function bounded<T>(call: (backend: LearnerBackend) => Promise<T>): Promise<T> {
+  const used = current()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new NoAnswer('the learner store did not answer')), STORE_ANSWER_MS)
+  })
+  try {
+    const answer = await Promise.race([call(used), late])
+    learnerStorage.trouble = null
+    return answer
+  } catch (failure) {
+    if (failure instanceof NoAnswer) used.reset?.()
+    learnerStorage.trouble = troubleOf(failure)
+    learnerStorage.failures += 1
+    throw failure
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+let persistenceAsked = false
+
+/**
+ * Asks the browser once a run to keep the origin's storage through its clean-ups, after the first
+ * record kept: a browser that grants it no longer evicts the store under pressure (nor Safari after
+ * seven days unused).
+ */
+function askPersistence(): void {
+  if (persistenceAsked) return
+  persistenceAsked = true
+  const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined
+  if (!storage?.persist) return
+  void (async () => {
+    if (await storage.persisted?.()) return
+    await storage.persist()
+  })().catch(() => undefined)
+}
+
+/** Whether the browser has granted persistent storage to the origin (false when it cannot say). */
+export async function persistenceState(): Promise<boolean> {
+  try {
+    const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined
+    return (await storage?.persisted?.()) === true
+  } catch {
+    return false
+  }
 }
 
 const SEPARATOR = '|'
@@ -79,42 +143,48 @@ export interface Kept<T> {
   at: number
 }
 
+async function write(kind: Kind, student: string | null, records: (student: string) => StoredRecord[]): Promise<boolean> {
+  if (student === null) return false
+  const all = records(student)
+  if (!all.length) return true
+  try {
+    await bounded((b) => b.put(kind, all, LIMITS[kind]))
+  } catch {
+    return false
+  }
+  askPersistence()
+  return true
+}
+
 /** Keeps a value under the student's key; false when nothing was kept (nobody signed in, storage refused). */
 export async function keep<T>(kind: Kind, key: string, value: T): Promise<boolean> {
   return keepMany(kind, [{ key, value }])
 }
 
 export async function keepMany<T>(kind: Kind, entries: { key: string; value: T }[]): Promise<boolean> {
-  const student = currentStudent()
-  if (student === null) return false
-  if (!entries.length) return true
+  return keepFor(currentStudent(), kind, entries)
+}
+
+/** Keeps values under the key of a given student (whoever is signed in now): a write for the record's owner. */
+export async function keepFor<T>(student: string | null, kind: Kind, entries: { key: string; value: T }[]): Promise<boolean> {
   const at = clock()
-  try {
-    await current().put(kind, entries.map(({ key, value }) => ({ key: fullKey(student, key), student, at, value })), LIMITS[kind])
-    return true
-  } catch {
-    return false
-  }
+  return write(kind, student, (owner) => entries.map(({ key, value }) => ({ key: fullKey(owner, key), student: owner, at, value })))
 }
 
 /** Keeps records with the times they were written elsewhere (a records file read back); false when nothing was kept. */
 export async function keepAsWritten<T>(kind: Kind, records: readonly Kept<T>[]): Promise<boolean> {
-  const student = currentStudent()
-  if (student === null) return false
-  if (!records.length) return true
-  try {
-    await current().put(kind, records.map(({ key, value, at }) => ({ key: fullKey(student, key), student, at, value })), LIMITS[kind])
-    return true
-  } catch {
-    return false
-  }
+  return write(kind, currentStudent(), (owner) => records.map(({ key, value, at }) => ({ key: fullKey(owner, key), student: owner, at, value })))
 }
 
 export async function read<T>(kind: Kind, key: string): Promise<T | undefined> {
-  const student = currentStudent()
+  return readOf(currentStudent(), kind, key)
+}
+
+/** A record of a given student. */
+export async function readOf<T>(student: string | null, kind: Kind, key: string): Promise<T | undefined> {
   if (student === null) return undefined
   try {
-    const record = await current().get(kind, fullKey(student, key))
+    const record = await bounded((b) => b.get(kind, fullKey(student, key)))
     return record?.student === student ? (record.value as T) : undefined
   } catch {
     return undefined
@@ -123,11 +193,16 @@ export async function read<T>(kind: Kind, key: string): Promise<T | undefined> {
 
 /** The student's records of a kind (those whose key starts with `prefix`, when given), oldest first. */
 export async function readAll<T>(kind: Kind, prefix = ''): Promise<Kept<T>[]> {
-  const student = currentStudent()
+  return readAllOf(currentStudent(), kind, prefix)
+}
+
+/** The records of a kind of a given student, oldest first. */
+export async function readAllOf<T>(student: string | null, kind: Kind, prefix = ''): Promise<Kept<T>[]> {
   if (student === null) return []
   try {
-    const records = await current().list(kind, student)
+    const records = await bounded((b) => b.list(kind, student))
     return records
+      .filter((record) => record.student === student)
       .map((record) => ({ key: ownKey(student, record.key), value: record.value as T, at: record.at }))
       .filter((record) => record.key.startsWith(prefix))
   } catch {
@@ -136,10 +211,14 @@ export async function readAll<T>(kind: Kind, prefix = ''): Promise<Kept<T>[]> {
 }
 
 export async function drop(kind: Kind, ...keys: string[]): Promise<void> {
-  const student = currentStudent()
+  await dropFor(currentStudent(), kind, ...keys)
+}
+
+/** Drops records under the key of a given student, whoever is signed in now. */
+export async function dropFor(student: string | null, kind: Kind, ...keys: string[]): Promise<void> {
   if (student === null || !keys.length) return
   try {
-    await current().delete(kind, keys.map((key) => fullKey(student, key)))
+    await bounded((b) => b.delete(kind, keys.map((key) => fullKey(student, key))))
   } catch {
     // nothing kept is the same as nothing to drop
   }
@@ -147,6 +226,7 @@ export async function drop(kind: Kind, ...keys: string[]): Promise<void> {
 
 /** Drops the student's records of a kind whose key starts with `prefix`. */
 export async function dropAll(kind: Kind, prefix: string): Promise<void> {
-  const kept = await readAll(kind, prefix)
-  await drop(kind, ...kept.map((record) => record.key))
+  const student = currentStudent()
+  const kept = await readAllOf(student, kind, prefix)
+  await dropFor(student, kind, ...kept.map((record) => record.key))
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { NOT_KEPT_TEXT } from '@/composables/use-storage-notice'
 import { memoryLearnerBackend, pendingHandIns, refusingLearnerBackend, takesOf, type LearnerBackend } from '@/platform/learner-store'
 import { installKeptHandIns, sendKeptHandIns } from '@/utils/kept-hand-ins'
 import { stackState } from '@/platform/page-stack'
@@ -88,12 +89,12 @@ describe('a homework text kept on the phone', () => {
     expect(field(back).value).toBe('我的影评')
   })
 
-  it('should work as before when storage is refused, saying nothing about it', async () => {
+  it('should work as before when storage is refused, saying once that the text lives in the page only', async () => {
     const screen = await open(WRITE, { learner: refusingLearnerBackend(), replies: { 'POST /api/operation/create': failure('request:fail') } })
     await write(screen, '影评')
     await screen.tap('[data-test=submit]')
     // nothing could be kept, so nothing is promised
-    expect(screen.toasts).toEqual([FAILED])
+    expect(screen.toasts).toEqual([NOT_KEPT_TEXT, FAILED])
     expect(field(screen).value).toBe('影评')
   })
 
@@ -227,11 +228,11 @@ describe('a recorded take kept on the phone', () => {
     expect(after.toasts).toEqual([])
   })
 
-  it('should record and hand in as before when storage is refused, saying nothing about it', async () => {
+  it('should record and hand in as before when storage is refused, saying once that the take lives in the page only', async () => {
     const screen = await open(RECORD, { learner: refusingLearnerBackend() })
     await recordTake(screen)
     await screen.tap('[data-test=submit]')
-    expect(screen.toasts).toEqual([])
+    expect(screen.toasts).toEqual([NOT_KEPT_TEXT])
     expect(screen.service.last('POST /api/operation/create')?.data.media_files).toBe(UPLOADED)
     expect(screen.top?.path).toBe('pages/user/train/trainItem/trainItem')
   })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { NOT_KEPT_TEXT } from '@/composables/use-storage-notice'
 import { failure, mountScreen, reply, TEST_USER, type Screen, type ScreenOptions } from '../../support'
 import { memoryLearnerBackend, refusingLearnerBackend, type LearnerBackend } from '@/platform/learner-store'
 
@@ -164,13 +165,14 @@ describe('a test answered halfway', () => {
     expect(again.toasts).toEqual(toasts)
   })
 
-  it('should work as before and say nothing when the phone refuses to keep it', async () => {
+  it('should work as before, saying once that the answers live in the page only, when the phone refuses to keep them', async () => {
     const phone = refusingLearnerBackend()
     const first = await openTest(phone)
     await answerHalf(first)
     expect(position(first)).toBe('3/4')
+    expect(first.toasts).toEqual([NOT_KEPT_TEXT])
     const again = await openTest(phone)
-    expect(again.toasts).toEqual([])
+    expect(again.toasts).toEqual([NOT_KEPT_TEXT])
     expect(chosen(again)).toEqual(['', '', '', ''])
     await choose(again, 1)
     await handIn(again)
