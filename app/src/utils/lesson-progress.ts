@@ -42,12 +42,25 @@ export function reachedEnd(position: unknown, duration: unknown): boolean {
 
 export const FINISHED = '已学完'
 
-/** What the catalogue says of a lesson: "已学完", "学到 mm:ss", or nothing before its first second is played. */
-export function lessonMark(kept: { position?: unknown; finished?: unknown } | undefined): string {
+/**
+ * What the catalogue says of a lesson: "已学完", "学到 mm:ss" at the furthest point reached (a lesson
+ * opened again at its start does not go back), or nothing before its first second is played.
+ */
+export function lessonMark(kept: { position?: unknown; furthest?: unknown; finished?: unknown } | undefined): string {
   if (!kept) return ''
   if (kept.finished === true) return FINISHED
-  const at = finite(kept.position)
-  return at !== undefined && at >= 1 ? `学到 ${timeText(at)}` : ''
+  const at = Math.max(finite(kept.position) ?? 0, finite(kept.furthest) ?? 0)
+  return at >= 1 ? `学到 ${timeText(at)}` : ''
+}
+
+/** Seconds the next lesson waits at a lesson's end, while "取消" can keep it from starting. */
+export const NEXT_LESSON_WAIT = 5
+
+/** The lesson after `current` in catalogue order (chapters and other entries skipped), if any. */
+export function lessonAfter<T extends { id?: unknown; itemType?: unknown }>(entries: readonly T[], current: T | null | undefined): T | undefined {
+  const at = current ? entries.indexOf(current) : -1
+  if (at < 0) return undefined
+  return entries.slice(at + 1).find((entry) => entry !== null && typeof entry === 'object' && entry.itemType === 'lesson')
 }
 
 /** "已学 N/M 课时"; nothing when the course's lesson count is no count. */

@@ -6,7 +6,7 @@ import {
   allProgress, closeLearnerDatabase, courseProgress, DATABASE, indexedDbBackend, keep, keepProgress, keepSpeed, keptSpeed, progressOf,
   refusingLearnerBackend, setLearnerBackend, setLearnerClock, type LessonProgress,
 } from '@/platform/learner-store'
-import { asSpeed, learnedText, lessonMark, reachedEnd, resumePosition, speedText, timeText } from '@/utils/lesson-progress'
+import { asSpeed, learnedText, lessonAfter, lessonMark, reachedEnd, resumePosition, speedText, timeText } from '@/utils/lesson-progress'
 
 describe('lesson time texts', () => {
   it.each([
@@ -63,6 +63,8 @@ describe('finished lessons and the marks shown', () => {
     [{ position: 3725, finished: false }, '学到 1:02:05'],
     [{ position: 2, finished: true }, '已学完'],
     [{ position: 'x', finished: 'yes' }, ''],
+    [{ position: 0, furthest: 95, finished: false }, '学到 01:35'],
+    [{ position: 40, furthest: 12, finished: false }, '学到 00:40'],
   ])('should mark %j as %j', (kept, mark) => {
     expect(lessonMark(kept)).toBe(mark)
   })
@@ -84,8 +86,28 @@ describe('finished lessons and the marks shown', () => {
   })
 })
 
+describe('the next lesson', () => {
+  const entries = [
+    { id: 1, itemType: 'chapter' },
+    { id: 7, itemType: 'lesson' },
+    { id: 2, itemType: 'chapter' },
+    { id: 8, itemType: 'lesson' },
+    { id: 3, itemType: 'unit' },
+    { id: 9, itemType: 'lesson' },
+  ]
+  it.each([
+    ['a lesson, past the next chapter', entries[1], 8],
+    ['a lesson, past an entry of another kind', entries[3], 9],
+    ['the last lesson', entries[5], undefined],
+    ['an entry the catalogue does not hold', { id: 7, itemType: 'lesson' }, undefined],
+    ['nothing', null, undefined],
+  ])('should follow %s', (_case, current, next) => {
+    expect(lessonAfter(entries, current)?.id).toBe(next)
+  })
+})
+
 describe('progress kept on the phone', () => {
-  const lesson = (over: Partial<LessonProgress> = {}): LessonProgress => ({ courseId: '7', lessonId: '40', title: '先秦文学', position: 20, duration: 64, finished: false, ...over })
+  const lesson = (over: Partial<LessonProgress> = {}): LessonProgress => ({ courseId: '7', lessonId: '40', title: '先秦文学', position: 20, furthest: 20, duration: 64, finished: false, ...over })
   let now = 1000
   beforeEach(async () => {
     closeLearnerDatabase()
@@ -128,7 +150,7 @@ describe('progress kept on the phone', () => {
     await keep('progress', 'lesson:7:41', { courseId: '7', lessonId: '41', position: -4, duration: 'long', finished: 1 })
     await keep('progress', 'speed', 'fast')
     expect(await progressOf('7', '40')).toBeUndefined()
-    expect(await progressOf('7', '41')).toEqual({ courseId: '7', lessonId: '41', title: '', position: 0, duration: 0, finished: false })
+    expect(await progressOf('7', '41')).toEqual({ courseId: '7', lessonId: '41', title: '', position: 0, furthest: 0, duration: 0, finished: false })
     expect(await keptSpeed()).toBeUndefined()
   })
 

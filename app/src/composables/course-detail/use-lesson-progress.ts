@@ -3,7 +3,7 @@ import { onHide, onUnload } from '@/platform'
 import { courseProgress, keepProgress, type KeptProgress, type LessonProgress } from '@/platform/learner-store'
 import type { CatalogueEntry } from '@/api/course'
 import { isTopChapter } from '@/utils/catalogue'
-import { lessonMark, reachedEnd } from '@/utils/lesson-progress'
+import { lessonAfter, lessonMark, reachedEnd } from '@/utils/lesson-progress'
 import { asText } from '@/utils/reply'
 
 /** Time updates write a playing lesson's position at most this often. */
@@ -41,7 +41,14 @@ export function useCourseProgress(courseId: () => string) {
     return last?.entry
   }
 
-  return { kept, ready, refresh, markOf, lastPlayed }
+  /** Where "继续学习" goes on: the lesson played last, or the one after it once that is finished. */
+  function goOnWith(entries: readonly CatalogueEntry[]): CatalogueEntry | undefined {
+    const last = lastPlayed(entries)
+    if (!last || progressOf(last)?.finished !== true) return last
+    return lessonAfter(entries, last) ?? last
+  }
+
+  return { kept, ready, refresh, markOf, lastPlayed, goOnWith }
 }
 
 /**
@@ -50,8 +57,9 @@ export function useCourseProgress(courseId: () => string) {
  * 90 % is finished and stays so. `onKept` runs after each write that was kept.
  */
 export function useProgressKeeper(courseId: () => string, onKept: () => void = () => undefined) {
-  let lesson: Omit<LessonProgress, 'position' | 'duration'> | null = null
+  let lesson: Omit<LessonProgress, 'position' | 'duration' | 'furthest'> | null = null
   let position = 0
+  let furthest = 0
   let duration = 0
   let dirty = false
   let lastWrite = 0
@@ -61,7 +69,7 @@ export function useProgressKeeper(courseId: () => string, onKept: () => void = (
     dirty = false
     lastWrite = Date.now()
     lesson.finished ||= reachedEnd(position, duration)
-    void keepProgress({ ...lesson, position, duration }).then((keptIt) => keptIt && onKept())
+    void keepProgress({ ...lesson, position, furthest, duration }).then((keptIt) => keptIt && onKept())
   }
 
   /** Starts keeping another lesson, after writing what is left of the one before. */
@@ -69,6 +77,7 @@ export function useProgressKeeper(courseId: () => string, onKept: () => void = (
     flush()
     lesson = { courseId: courseId(), lessonId: asText(entry.id), title: asText(entry.title), finished: before?.finished ?? false }
     position = before?.position ?? 0
+    furthest = Math.max(before?.furthest ?? 0, position)
     duration = before?.duration ?? 0
     dirty = false
     lastWrite = Date.now()
@@ -77,6 +86,7 @@ export function useProgressKeeper(courseId: () => string, onKept: () => void = (
   function time({ currentTime, duration: length }: { currentTime: number; duration: number }): void {
     if (!lesson || !Number.isFinite(currentTime)) return
     position = currentTime
+    furthest = Math.max(furthest, currentTime)
     if (Number.isFinite(length) && length > 0) duration = length
     dirty = true
     if (Date.now() - lastWrite >= KEEP_EVERY) flush()

@@ -150,7 +150,7 @@ describe('lesson player: where the student left off', () => {
     expect(again.toasts).toEqual([])
     await loaded(again)
     expect(videoOf(again).currentTime).toBe(20.5)
-    expect(again.toasts).toEqual(['已为你跳到上次观看位置 00:20'])
+    expect(again.find('.lesson-player__resumed span')?.textContent).toBe('已为你跳到上次观看位置 00:20')
     expect(again.find('.video-player__time')?.textContent).toBe('00:20')
   })
 
@@ -164,7 +164,7 @@ describe('lesson player: where the student left off', () => {
     const again = await open('7', learner)
     await loaded(again)
     expect(videoOf(again).currentTime).toBe(0)
-    expect(again.toasts).toEqual([])
+    expect(again.find('.lesson-player__resumed')).toBeNull()
   })
 
   it('should keep each lesson of one file apart and resume the one switched to', async () => {
@@ -178,7 +178,7 @@ describe('lesson player: where the student left off', () => {
     await screen.tap({ text: '课时2 共鸣' })
     await loaded(screen)
     expect(videoOf(screen).currentTime).toBe(31)
-    expect(screen.toasts).toEqual(['已为你跳到上次观看位置 00:31'])
+    expect(screen.find('.lesson-player__resumed span')?.textContent).toBe('已为你跳到上次观看位置 00:31')
     expect(screen.findAll('.course-catalogue__mark').map((m) => m.textContent)).toEqual(['学到 00:08', '学到 00:31'])
   })
 
