@@ -23,6 +23,8 @@ export interface UploadRequest {
   formData?: FormData
   files?: { name: string; uri: string }[]
   timeout?: number
+  /** told of the bytes sent so far as the body goes out (`total` 0 while unknown) */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export interface DownloadRequest {
@@ -115,6 +117,49 @@ function parseBody(body: string, dataType: string | undefined): unknown {
   }
 }
 
+function uploadForm(options: UploadRequest): globalThis.FormData {
+  const form = new globalThis.FormData()
+  for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, String(value))
+  const entries = options.files?.length ? options.files : options.filePath ? [{ name: options.name ?? 'file', uri: options.filePath }] : []
+  for (const entry of entries) {
+    const blob = tempFile(entry.uri)
+    if (blob) form.append(entry.name, blob, blob instanceof File ? blob.name : 'file')
+  }
+  return form
+}
+
+/** An upload whose progress is told: fetch cannot tell how much of a body has gone, XMLHttpRequest can. */
+function xhrUpload(options: UploadRequest, form: globalThis.FormData): TransportTask {
+  const xhr = new XMLHttpRequest()
+  let reason = 'abort'
+  const done = new Promise<TransportReply>((resolve) => {
+    const failed = (why: string) => () => resolve({ errMsg: `uploadFile:fail ${why}` })
+    xhr.upload.onprogress = (event) => options.onProgress?.(event.loaded, event.lengthComputable ? event.total : 0)
+    xhr.onload = () => {
+      const header: HeaderMap = {}
+      for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+        const at = line.indexOf(':')
+        if (at > 0) header[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim()
+      }
+      resolve({ statusCode: xhr.status, header, errMsg: 'uploadFile:ok', data: xhr.responseText })
+    }
+    xhr.onerror = failed('Failed to fetch')
+    xhr.ontimeout = failed('timeout')
+    xhr.onabort = () => failed(reason)()
+    xhr.open('POST', options.url)
+    xhr.timeout = options.timeout ?? NETWORK_TIMEOUT
+    for (const [key, value] of Object.entries(options.header)) xhr.setRequestHeader(key, value)
+    xhr.send(form)
+  })
+  return {
+    done,
+    abort: () => {
+      reason = 'abort'
+      xhr.abort()
+    },
+  }
+}
+
 export const fetchTransport: Transport = {
   request(options) {
     const method = options.method.toUpperCase()
@@ -131,13 +176,8 @@ export const fetchTransport: Transport = {
   },
 
   uploadFile(options) {
-    const form = new globalThis.FormData()
-    for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, String(value))
-    const entries = options.files?.length ? options.files : options.filePath ? [{ name: options.name ?? 'file', uri: options.filePath }] : []
-    for (const entry of entries) {
-      const blob = tempFile(entry.uri)
-      if (blob) form.append(entry.name, blob, blob instanceof File ? blob.name : 'file')
-    }
+    const form = uploadForm(options)
+    if (options.onProgress && typeof XMLHttpRequest === 'function') return xhrUpload(options, form)
     return fetchTask('uploadFile', options.url, { method: 'POST', headers: options.header, body: form }, options.timeout ?? NETWORK_TIMEOUT, async (r) => ({
       data: await r.text(),
     }))

@@ -1,4 +1,4 @@
-import type { RecorderBackend, RecordingHandle } from '@/platform/device/recorder'
+import type { RecordOptions, RecorderBackend, RecordingHandle } from '@/platform/device/recorder'
 import type { AudioElementLike } from '@/platform/device/audio'
 
 export type MicrophoneState = 'granted' | 'denied' | 'absent' | 'unsupported'
@@ -18,6 +18,10 @@ export class FakeMicrophone implements RecorderBackend {
   cancels = 0
   /** what a stopped recording hands back */
   file = new Blob([new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0x42, 0x86])], { type: 'audio/webm;codecs=opus' })
+  /** how the last start asked for the microphone */
+  options: RecordOptions | undefined
+  /** what the microphone hears now, 0 to 1: the level a meter reads */
+  input = 0
   /** true: a start waits for `allow()`, as while the browser asks the person */
   asking = false
   private broken: ((error: unknown) => void) | undefined
@@ -27,8 +31,9 @@ export class FakeMicrophone implements RecorderBackend {
     this.state = state
   }
 
-  start(broken: (error: unknown) => void): Promise<RecordingHandle> {
+  start(broken: (error: unknown) => void, options?: RecordOptions): Promise<RecordingHandle> {
     this.starts += 1
+    this.options = options
     if (this.state !== 'granted') return Promise.reject(refusal(this.state))
     if (this.asking) return new Promise((resolve) => (this.waiting = () => resolve(this.open(broken))))
     return Promise.resolve(this.open(broken))
@@ -45,6 +50,7 @@ export class FakeMicrophone implements RecorderBackend {
     this.recording = true
     this.broken = broken
     return {
+      level: () => this.input,
       stop: () => {
         this.recording = false
         return Promise.resolve(this.file)

@@ -20,6 +20,10 @@ const PLAY_FAILED_TEXT = '录音无法播放'
 /** The microphone went away in the middle of a take: the part recorded is kept as the take. */
 export const INTERRUPTED_TEXT = '录音中断了，已保留录下的部分'
 const COUNT_TICK_MS = 1000
+/** how often the level meter reads the microphone while recording */
+const LEVEL_TICK_MS = 100
+/** the meter's range: this level and below reads as empty */
+const METER_FLOOR_DBFS = -60
 
 // One recorder and one player for the app's whole run, shared by every opening of the task page.
 const recorder = platform.getRecorderManager()
@@ -28,7 +32,24 @@ const player = platform.createInnerAudioContext()
 /** Where the recording to hand in is: its uploaded address, or why there is none. */
 export type VoiceAddress = { src: string } | { lost: 'offline' | 'refused' }
 
+/** The meter's fill, 0 to 100, for a level of 0 to 1: decibels from METER_FLOOR_DBFS up to full scale. */
+export function meterFill(level: number): number {
+  if (!(level > 0)) return 0
+  const dbfs = 20 * Math.log10(Math.min(1, level))
+  return Math.round(Math.max(0, Math.min(1, 1 - dbfs / METER_FLOOR_DBFS)) * 100)
+}
+
+/** What the loading cover says while the recording goes up. */
+export const uploadingText = (percent: number) => `上传中 ${percent}%`
+
 export interface RecordingHooks {
+  /** open the microphone for the voice as it comes (no automatic gain, noise suppression or echo cancellation) */
+  raw?: boolean
+  /**
+   * the page went away in the middle of a recording: what was recorded until then, to keep as a
+   * take (called after the page has gone, once the recorder has handed over its file)
+   */
+  onLeft?: (path: string, seconds: number) => void
   /** a recording has stopped and its file is ready (seconds by the page's count) */
   onRecorded?: (path: string, seconds: number) => void
   /** "重录" confirmed: the recording shown is gone */
@@ -37,7 +58,9 @@ export interface RecordingHooks {
 
 /**
  * Recording, playing back and uploading the task page's one recording. Every opening listens to
- * the shared recorder, but only the opening that started a recording takes its reports.
+ * the shared recorder, but only the opening that started a recording takes its reports. The
+ * recording goes up only when it is handed in: the takes the student throws away never spend his
+ * data or his daily uploads.
  */
 export function useRecording(hooks: RecordingHooks = {}) {
   const recording = ref<RecordingState>(NOTHING_RECORDED)
@@ -45,16 +68,22 @@ export function useRecording(hooks: RecordingHooks = {}) {
   const voiceTime = ref(0)
   const voicePath = ref(NO_FILE_YET)
   const voiceUrl = ref('')
+  /** the microphone's level while recording, as the meter's fill (0 to 100) */
+  const level = ref(0)
+  /** how much of the recording has gone up while it is handed in (0 to 100); null when nothing goes up */
+  const uploading = ref<number | null>(null)
 
   let mine = false
   let playingMine = false
   let timer: ReturnType<typeof setInterval> | undefined
+  let meter: ReturnType<typeof setInterval> | undefined
   let elapsed: (() => number) | undefined
   // a recording deleted while its upload is on its way must not get that upload's address
   let take = 0
   let fileReady = false
-  let settleVoice: ((src: string) => void) | undefined
-  let voiceReady: Promise<string> = Promise.resolve('')
+  // the recorder's file, once it has reported it: a hand-in tapped before waits for it
+  let settleFile: ((path: string) => void) | undefined
+  let fileOnItsWay: Promise<string> = Promise.resolve('')
 
   const count = () => {
     if (elapsed) voiceTime.value = wholeSeconds(elapsed())
@@ -63,6 +92,12 @@ export function useRecording(hooks: RecordingHooks = {}) {
     count()
     clearInterval(timer)
     timer = undefined
+    clearInterval(meter)
+    meter = undefined
+    level.value = 0
+  }
+  const awaitFile = () => {
+    fileOnItsWay = new Promise((resolve) => (settleFile = resolve))
   }
 
   // whether the last upload failed without an answer: no network, rather than a refusal
@@ -70,10 +105,14 @@ export function useRecording(hooks: RecordingHooks = {}) {
 
   function uploadVoice(path: string): Promise<string> {
     const mineTake = take
+    uploading.value = 0
+    const onProgress = (sent: number, total: number) => {
+      if (total > 0 && mineTake === take) uploading.value = Math.min(100, Math.floor((sent / total) * 100))
+    }
     // straight to the platform, without the client's sign-in handling; the service takes uploads only
     // from a signed-in student, so the token goes along as with the avatar
     return platform
-      .uploadFile({ url: `${mConfig.baseUrl}${upload}`, filePath: path, name: 'file', header: { [UPLOAD_TOKEN_HEADER]: storedToken() } })
+      .uploadFile({ url: `${mConfig.baseUrl}${upload}`, filePath: path, name: 'file', header: { [UPLOAD_TOKEN_HEADER]: storedToken() }, onProgress })
       .done.then(
         (reply) => {
           uploadOffline = reply.statusCode === undefined
@@ -85,6 +124,7 @@ export function useRecording(hooks: RecordingHooks = {}) {
         },
       )
       .then((src) => {
+        uploading.value = null
         if (mineTake !== take) return ''
         if (src) voiceUrl.value = src
         return src
@@ -99,6 +139,8 @@ export function useRecording(hooks: RecordingHooks = {}) {
       voiceTime.value = 0
       clearInterval(timer)
       timer = setInterval(count, COUNT_TICK_MS)
+      clearInterval(meter)
+      meter = setInterval(() => (level.value = meterFill(recorder.level())), LEVEL_TICK_MS)
     }),
     recorder.onStop((report) => {
       if (!mine) return
@@ -107,21 +149,19 @@ export function useRecording(hooks: RecordingHooks = {}) {
       if (report.interrupted && recording.value === RECORDING) {
         stopCount()
         recording.value = RECORDED
-        voiceReady = new Promise((resolve) => (settleVoice = resolve))
         void platform.showModal({ title: '温馨提示', content: INTERRUPTED_TEXT, showCancel: false })
       }
       voicePath.value = report.tempFilePath
       fileReady = true
+      settleFile?.(report.tempFilePath)
       hooks.onRecorded?.(report.tempFilePath, voiceTime.value)
-      const settle = settleVoice
-      void uploadVoice(report.tempFilePath).then((src) => settle?.(src))
     }),
     recorder.onError((error) => {
       if (!mine) return
       mine = false
       stopCount()
       elapsed = undefined
-      settleVoice?.('')
+      settleFile?.('')
       recording.value = NOTHING_RECORDED
       voiceTime.value = 0
       void platform.showModal({ title: '温馨提示', content: recorderFailureText(error.reason), showCancel: false })
@@ -147,15 +187,15 @@ export function useRecording(hooks: RecordingHooks = {}) {
     voiceTime.value = 0
     voiceUrl.value = ''
     recording.value = RECORDING
-    recorder.start()
+    awaitFile()
+    recorder.start({ raw: hooks.raw === true })
   }
 
   function endRecord(): void {
     if (recording.value !== RECORDING) return
     stopCount()
     recording.value = RECORDED
-    voiceReady = new Promise((resolve) => (settleVoice = resolve))
-    recorder.stop()
+    void recorder.stop()
   }
 
   function playVoice(): void {
@@ -179,8 +219,8 @@ export function useRecording(hooks: RecordingHooks = {}) {
     const { confirm } = await answer
     if (!confirm) return
     take += 1
-    settleVoice?.('')
-    voiceReady = Promise.resolve('')
+    settleFile?.('')
+    fileOnItsWay = Promise.resolve('')
     fileReady = false
     elapsed = undefined
     recording.value = NOTHING_RECORDED
@@ -194,7 +234,7 @@ export function useRecording(hooks: RecordingHooks = {}) {
   function restoreVoice(path: string, seconds: number): void {
     if (recording.value !== NOTHING_RECORDED) return
     take += 1
-    voiceReady = Promise.resolve('')
+    fileOnItsWay = Promise.resolve(path)
     fileReady = true
     voicePath.value = path
     voiceUrl.value = ''
@@ -205,7 +245,7 @@ export function useRecording(hooks: RecordingHooks = {}) {
   /** Back to nothing recorded without asking (the recording was handed in elsewhere). */
   function forgetVoice(): void {
     take += 1
-    voiceReady = Promise.resolve('')
+    fileOnItsWay = Promise.resolve('')
     fileReady = false
     recording.value = NOTHING_RECORDED
     voiceTime.value = 0
@@ -214,31 +254,42 @@ export function useRecording(hooks: RecordingHooks = {}) {
   }
 
   /**
-   * The address to hand in: waits for an upload still on its way and tries a failed one once more.
-   * `null` when there is a recording that could not be uploaded (a hand-in would lose it).
+   * The address to hand in: the recording shown goes up now (once: a second hand-in of the same
+   * take reuses its address), waiting first for a file the recorder has not reported yet.
+   * `lost` when there is a recording that could not be uploaded (a hand-in would lose it).
    */
   async function handInAddress(): Promise<VoiceAddress> {
     if (recording.value !== RECORDED) return { src: voiceUrl.value }
-    const src = voiceUrl.value || (await voiceReady)
+    if (voiceUrl.value) return { src: voiceUrl.value }
+    const mineTake = take
+    const path = fileReady ? voicePath.value : await fileOnItsWay
+    if (mineTake !== take || !path) return { lost: 'refused' }
+    const src = await uploadVoice(path)
     if (src) return { src }
-    if (fileReady && voicePath.value) {
-      const again = await uploadVoice(voicePath.value)
-      if (again) return { src: again }
-      return { lost: uploadOffline ? 'offline' : 'refused' }
-    }
-    return { lost: 'refused' }
+    return { lost: uploadOffline ? 'offline' : 'refused' }
+  }
+
+  /** The page goes away while recording: the recorder is stopped and its file handed to `onLeft`. */
+  function keepLeftRecording(): void {
+    const seconds = voiceTime.value
+    void recorder.stop().then((report) => {
+      if (report && report.fileSize > 0) hooks.onLeft?.(report.tempFilePath, seconds)
+    })
   }
 
   onBeforeUnmount(() => {
     offs.forEach((off) => off())
-    clearInterval(timer)
-    // a recording left running would keep the microphone open after the page has gone
-    if (mine) recorder.cancel()
+    const left = mine && recording.value === RECORDING
+    stopCount()
+    // a recording left running would keep the microphone open after the page has gone; what it
+    // holds is kept as a take when the page can keep it, never thrown away unasked
+    if (left && hooks.onLeft) keepLeftRecording()
+    else if (mine) recorder.cancel()
     if (playingMine) player.stop()
   })
 
   return {
-    recording, playing, voiceTime, voicePath, voiceUrl,
+    recording, playing, voiceTime, voicePath, voiceUrl, level, uploading,
     startRecord, endRecord, playVoice, pauseVoice, delVoice, restoreVoice, forgetVoice, handInAddress,
   }
 }

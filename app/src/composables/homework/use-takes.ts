@@ -1,7 +1,8 @@
 import { computed, onBeforeUnmount, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { createTempFilePath, tempFile } from '@/platform/files'
-import { clearTakes, dropTake, saveTake, takesOf, updateTake } from '@/platform/learner-store'
+import { clearTakes, dropTake, takesOf, updateTake } from '@/platform/learner-store'
+import { allTakes, keepTake, type KeptTake, type TakeEntry } from '@/platform/learner-store/takes'
 import { analyseTake, type TakeAnalysis } from '@/utils/take-analysis'
 import { asMeasures, type SpeechMeasures } from '@/utils/speech-measures'
 import { showRecordTime } from '@/utils/homework'
@@ -10,6 +11,11 @@ import { useStorageNotice } from '@/composables/use-storage-notice'
 /** How many takes of a task the phone keeps. */
 export const MAX_TAKES = 5
 export const DELETE_TAKE_TEXT = '确认删除录音吗'
+/** The phone's room for takes is used up: the new take waits for the student to make some. */
+export const TAKES_FULL_TEXT = '手机里保存的录音已满，这一遍还没有保存。删除一些录音就能保存它。'
+export const MAKE_ROOM_TEXT = '选择删除'
+/** He would rather not delete any: the take lives as long as the page. */
+export const NOT_KEPT_TEXT = '这一遍只保留到离开本页'
 
 export type AnalysisState = 'pending' | 'done' | 'failed'
 
@@ -44,6 +50,67 @@ export interface NewTake {
 /** The label of a take's row: its place in the list. */
 export const takeLabel = (index: number) => `第${index + 1}遍`
 
+/** A kept take of any task as the list of what to delete names it: its task, its day and its length. */
+export function entryText(entry: TakeEntry): string {
+  const day = new Date(entry.recordedAt)
+  return `${entry.title || '录音'} · ${day.getMonth() + 1}月${day.getDate()}日 · ${showRecordTime(Math.round(entry.duration))}`
+}
+
+/**
+ * The phone has no room for another take: says so and lets the student pick one to delete, asking
+ * "确认删除录音吗" before it goes. `dropped` hears which one went; false when none did.
+ */
+async function makeRoom(dropped: (entry: TakeEntry) => Promise<void>): Promise<boolean> {
+  const { confirm } = await platform.showModal({ title: '提示', content: TAKES_FULL_TEXT, showCancel: true, confirmText: MAKE_ROOM_TEXT, cancelText: '暂不' })
+  if (!confirm) return false
+  const entries = await allTakes()
+  let index: number
+  try {
+    index = (await platform.showActionSheet({ itemList: entries.map(entryText) })).tapIndex
+  } catch {
+    return false
+  }
+  const entry = entries[index]
+  if (!entry) return false
+  const sure = await platform.showModal({ title: '提示', content: DELETE_TAKE_TEXT, showCancel: true, confirmText: '确定' })
+  if (!sure.confirm) return false
+  await dropped(entry)
+  return true
+}
+
+/** The bytes of a recording at a temporary path, or null when it is gone. */
+async function bytesAt(path: string): Promise<{ blob: Blob; bytes: ArrayBuffer } | null> {
+  const blob = tempFile(path)
+  if (!blob) return null
+  try {
+    return { blob, bytes: await blob.arrayBuffer() }
+  } catch {
+    return null
+  }
+}
+
+/**
+ * A take recorded until its page went away, kept as the task's chosen take; it is measured when
+ * the page shows it again. Kept past the bound on all takes: nobody is left to ask.
+ */
+export async function keepLeftTake(task: string, title: string, recorded: NewTake): Promise<boolean> {
+  const file = await bytesAt(recorded.path)
+  if (!file) return false
+  const before = await takesOf(task)
+  const take: KeptTake = {
+    id: newId(),
+    type: recorded.type ?? file.blob.type,
+    bytes: file.bytes,
+    duration: finite(recorded.duration),
+    recordedAt: Date.now(),
+    chosen: true,
+    title,
+  }
+  if ((await keepTake(task, take, true)) !== 'kept') return false
+  await Promise.all(before.filter((t) => t.chosen).map((t) => updateTake(task, t.id, { chosen: false })))
+  return true
+}
+
 const finite = (value: unknown, fallback = 0) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback)
 
 /** The analysis kept with a take: peaks and measures, or the note that it could not be decoded. */
@@ -66,7 +133,7 @@ const newId = () => `${Date.now().toString(36)}-${(++ids).toString(36)}`
  * and measured once off the main thread with the result kept beside it, one of them chosen for
  * the hand-in. Storage that refuses keeps the takes in memory for as long as the page is open.
  */
-export function useTakes(task: () => string) {
+export function useTakes(task: () => string, title: () => string = () => '') {
   useStorageNotice()
   const takes = shallowRef<StudioTake[]>([])
   const chosen = computed(() => takes.value.find((take) => take.chosen) ?? takes.value.at(-1) ?? null)
@@ -139,10 +206,14 @@ export function useTakes(task: () => string) {
     )
   }
 
-  /** A new take: kept, chosen, and measured. */
+  /**
+   * A new take: kept, chosen, and measured. When the phone's room for takes is used up the
+   * student is asked which takes to delete; until he has made room it lives in the page only.
+   */
   async function add(recorded: NewTake): Promise<StudioTake | null> {
-    const blob = tempFile(recorded.path)
-    const bytes = blob ? await blob.arrayBuffer() : null
+    const file = await bytesAt(recorded.path)
+    const blob = file?.blob
+    const bytes = file?.bytes ?? null
     if (gone) return null
     const take: StudioTake = {
       id: recorded.id ?? newId(),
@@ -160,12 +231,21 @@ export function useTakes(task: () => string) {
     takes.value = [...before.filter((t) => t.id !== take.id).map((t) => ({ ...t, chosen: false })), take]
     const owner = task()
     if (bytes && !take.kept) {
-      const kept = await saveTake(owner, { id: take.id, type: take.type, bytes, duration: take.duration, recordedAt: take.recordedAt, chosen: true })
-      if (kept) patch(take.id, { kept: true })
+      const record: KeptTake = { id: take.id, type: take.type, bytes, duration: take.duration, recordedAt: take.recordedAt, chosen: true, title: title() }
+      let verdict = await keepTake(owner, record)
+      while (verdict === 'full' && !gone && (await makeRoom(dropEntry))) verdict = await keepTake(owner, { ...record, chosen: takes.value.find((t) => t.id === take.id)?.chosen === true })
+      if (verdict === 'kept') patch(take.id, { kept: true })
+      else if (verdict === 'full' && !gone) platform.showToast({ title: NOT_KEPT_TEXT, icon: 'none', duration: 2000 })
     }
     await Promise.all(before.filter((t) => t.kept && t.chosen).map((t) => updateTake(owner, t.id, { chosen: false })))
     if (bytes) analyse(take.id, bytes, take.type)
     return takes.value.find((t) => t.id === take.id) ?? null
+  }
+
+  /** A take the student deleted to make room: one of this task's leaves the list too. */
+  async function dropEntry(entry: TakeEntry): Promise<void> {
+    if (entry.task === task() && takes.value.some((take) => take.id === entry.id)) await drop(entry.id)
+    else await dropTake(entry.task, entry.id)
   }
 
   /** Takes a take out of the list and off the phone, with no question asked. */

@@ -20,8 +20,22 @@ export interface RecorderError {
   reason: RecorderFailure
 }
 
+/** How to open the microphone. */
+export interface RecordOptions {
+  /**
+   * The voice as it comes: no automatic gain, no noise suppression, no echo cancellation. A
+   * recording a teacher hears and the studio measures must be the real voice, not a boosted one.
+   */
+  raw?: boolean
+}
+
+/** The constraints that ask the browser for the voice as it comes. */
+export const RAW_VOICE: MediaTrackConstraints = { autoGainControl: false, noiseSuppression: false, echoCancellation: false }
+
 /** A recording under way, as a backend hands it to the recorder. */
 export interface RecordingHandle {
+  /** the input's level now: the RMS of the last few milliseconds, 0 (silence) to 1 (full scale) */
+  level?(): number
   /** ends the recording; resolves with what was recorded */
   stop(): Promise<Blob>
   /** ends the recording and throws it away (the page went away) */
@@ -31,16 +45,21 @@ export interface RecordingHandle {
 /** Where the sound comes from: the browser's microphone, or a test's stand-in. */
 export interface RecorderBackend {
   /** asks for the microphone (the browser asks the person) and starts; `broken` is called if it stops by itself */
-  start(broken: (error: unknown) => void): Promise<RecordingHandle>
+  start(broken: (error: unknown) => void, options?: RecordOptions): Promise<RecordingHandle>
 }
 
 export interface RecorderManager {
-  /** starts recording with the platform's default settings; ignored while a recording is under way */
-  start(): void
-  /** stops the recording; the stop report follows once the file is ready */
-  stop(): void
+  /** starts recording (with the platform's default settings unless told); ignored while a recording is under way */
+  start(options?: RecordOptions): void
+  /**
+   * stops the recording; the stop report follows once the file is ready, and the answer is that
+   * report (null when nothing recorded, or when the recording failed or was cancelled meanwhile)
+   */
+  stop(): Promise<RecorderStopReport | null>
   /** ends a recording without a report */
   cancel(): void
+  /** the input's level while recording, 0 to 1; 0 when nothing records or the backend cannot tell */
+  level(): number
   onStart(handler: () => void): Off
   onStop(handler: (report: RecorderStopReport) => void): Off
   onError(handler: (error: RecorderError) => void): Off
@@ -63,14 +82,47 @@ function recordingFile(chunks: Blob[], type: string): Blob {
   return typeof File === 'function' ? new File(chunks, `recording.${ext}`, { type }) : new Blob(chunks, { type })
 }
 
+/**
+ * The level of a live stream, read from an analyser beside the recorder (the recording itself does
+ * not go through it). Nothing when the browser has no Web Audio.
+ */
+function levelMeter(stream: MediaStream): { level(): number; close(): void } | null {
+  const Context = typeof AudioContext === 'function' ? AudioContext : undefined
+  if (!Context) return null
+  try {
+    const context = new Context()
+    const analyser = context.createAnalyser()
+    analyser.fftSize = 1024
+    context.createMediaStreamSource(stream).connect(analyser)
+    // started after the microphone's question, the context may wait for a gesture it already had
+    if (context.state === 'suspended') void context.resume().catch(() => undefined)
+    const samples = new Float32Array(analyser.fftSize)
+    return {
+      level() {
+        analyser.getFloatTimeDomainData(samples)
+        let sum = 0
+        for (const value of samples) sum += value * value
+        return Math.min(1, Math.sqrt(sum / samples.length))
+      },
+      close: () => void context.close().catch(() => undefined),
+    }
+  } catch {
+    return null
+  }
+}
+
 /** The browser's microphone through `getUserMedia` and `MediaRecorder`, with the browser's default format. */
 export const webRecorder: RecorderBackend = {
-  async start(broken) {
+  async start(broken, options = {}) {
     const devices = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined
     // without a secure origin the browser offers no media devices at all
     if (!devices?.getUserMedia || typeof MediaRecorder === 'undefined') throw new RecorderUnavailable('unsupported')
-    const stream = await devices.getUserMedia({ audio: true })
-    const release = () => stream.getTracks().forEach((track) => track.stop())
+    const stream = await devices.getUserMedia({ audio: options.raw ? RAW_VOICE : true })
+    const meter = levelMeter(stream)
+    const release = () => {
+      meter?.close()
+      stream.getTracks().forEach((track) => track.stop())
+    }
     let recorder: MediaRecorder
     try {
       recorder = new MediaRecorder(stream)
@@ -98,6 +150,7 @@ export const webRecorder: RecorderBackend = {
     }
     recorder.start()
     return {
+      level: () => meter?.level() ?? 0,
       stop: () =>
         new Promise<Blob>((resolve) => {
           settle = resolve
@@ -137,12 +190,24 @@ function createRecorderManager(backend: () => RecorderBackend, now: () => number
   let cancelAsked = false
   // a start that has not answered yet belongs to this round; a cancel moves on to the next
   let round = 0
+  // the stops waiting for this recording's report
+  let waiting: ((report: RecorderStopReport | null) => void)[] = []
+  const settle = (report: RecorderStopReport | null) => {
+    const stops = waiting
+    waiting = []
+    for (const answer of stops) answer(report)
+  }
+  const report = (next: RecorderStopReport) => {
+    stops.emit(next)
+    settle(next)
+  }
 
   const fail = (error: unknown) => {
     state = 'idle'
     handle = undefined
     const reason = failureOf(error)
     errors.emit({ errMsg: `operateRecorder:fail ${reason}`, reason })
+    settle(null)
   }
 
   /**
@@ -162,7 +227,7 @@ function createRecorderManager(backend: () => RecorderBackend, now: () => number
         if (!blob.size) return fail(error)
         handle = undefined
         state = 'idle'
-        stops.emit({ tempFilePath: createTempFilePath(blob), duration: Math.max(0, now() - startedAt), fileSize: blob.size, interrupted: reason })
+        report({ tempFilePath: createTempFilePath(blob), duration: Math.max(0, now() - startedAt), fileSize: blob.size, interrupted: reason })
       },
       () => {
         if (mine === round) fail(error)
@@ -180,7 +245,7 @@ function createRecorderManager(backend: () => RecorderBackend, now: () => number
         if (mine !== round) return
         handle = undefined
         state = 'idle'
-        stops.emit({ tempFilePath: createTempFilePath(blob), duration: Math.max(0, now() - startedAt), fileSize: blob.size })
+        report({ tempFilePath: createTempFilePath(blob), duration: Math.max(0, now() - startedAt), fileSize: blob.size })
       },
       (error) => {
         if (mine === round) fail(error)
@@ -189,7 +254,7 @@ function createRecorderManager(backend: () => RecorderBackend, now: () => number
   }
 
   return {
-    start() {
+    start(options) {
       if (state !== 'idle') return
       state = 'starting'
       stopAsked = false
@@ -199,7 +264,7 @@ function createRecorderManager(backend: () => RecorderBackend, now: () => number
       try {
         started = backend().start((error) => {
           if (mine === round && handle) breakOff(error)
-        })
+        }, options)
       } catch (error) {
         fail(error)
         return
@@ -223,8 +288,11 @@ function createRecorderManager(backend: () => RecorderBackend, now: () => number
       )
     },
     stop() {
+      if (state === 'idle') return Promise.resolve(null)
+      const answer = new Promise<RecorderStopReport | null>((resolve) => waiting.push(resolve))
       if (state === 'starting') stopAsked = true
       else if (state === 'recording') finish()
+      return answer
     },
     cancel() {
       if (state === 'idle') return
@@ -233,7 +301,9 @@ function createRecorderManager(backend: () => RecorderBackend, now: () => number
       handle?.cancel()
       handle = undefined
       state = 'idle'
+      settle(null)
     },
+    level: () => (state === 'recording' ? (handle?.level?.() ?? 0) : 0),
     onStart: (handler) => starts.on(handler),
     onStop: (handler) => stops.on(handler),
     onError: (handler) => errors.on(handler),

@@ -1,7 +1,13 @@
 import { drop, keep, read, readAll } from './store'
+import { LIMITS } from './kinds'
 
 /** A recorder's bytes kept on the phone; a take of a task is at most this big. */
 export const MAX_TAKE_BYTES = 10 * 1024 * 1024
+/**
+ * All of a student's takes together are at most this big. The bound is never met by dropping
+ * takes: a take that would pass it is not kept until the student has deleted others himself.
+ */
+export const MAX_ALL_TAKES_BYTES = 100 * 1024 * 1024
 
 /** One recording of a task that is not handed in yet. */
 export interface KeptTake {
@@ -17,14 +23,57 @@ export interface KeptTake {
   chosen?: boolean
   /** anything computed once and kept with the take (waveform peaks, measures) */
   extra?: Record<string, unknown>
+  /** the task's title when it was recorded, to name the take outside its page */
+  title?: string
 }
+
+/** Whether a take was kept: yes, no room left (the student must make some), or the phone keeps nothing. */
+export type TakeVerdict = 'kept' | 'full' | 'refused'
+
+/** One kept take of any task, as a list of all of them shows it (its bytes left out). */
+export interface TakeEntry {
+  task: string
+  id: string
+  duration: number
+  recordedAt: number
+  size: number
+  title: string
+}
+
 
 const prefix = (task: string) => `task:${task}:`
 
-/** Keeps a take of a task ("<task id>" or "<task id>:<record id>" for an edit); false when it is too big or nothing was kept. */
+const TASK_KEY = /^task:(.+):([^:]+)$/
+
+/** Every take the student keeps, of every task, oldest first; without their bytes. */
+export async function allTakes(): Promise<TakeEntry[]> {
+  const kept = await readAll<KeptTake>('takes', 'task:')
+  return kept
+    .flatMap(({ key, value }) => {
+      const task = TASK_KEY.exec(key)?.[1]
+      if (!task || !value || typeof value !== 'object' || key !== prefix(task) + value.id) return []
+      const size = value.bytes instanceof ArrayBuffer ? value.bytes.byteLength : 0
+      return [{ task, id: String(value.id), duration: Number(value.duration) || 0, recordedAt: Number(value.recordedAt) || 0, size, title: typeof value.title === 'string' ? value.title : '' }]
+    })
+    .sort((a, b) => a.recordedAt - b.recordedAt)
+}
+
+/**
+ * Keeps a take of a task ("<task id>" or "<task id>:<record id>" for an edit) when it fits: all
+ * the student's takes within MAX_ALL_TAKES_BYTES and within the store's count, which so never
+ * drops one. `force` keeps it past the bytes (a take recorded as its page went away has nobody to ask).
+ */
+export async function keepTake(task: string, take: KeptTake, force = false): Promise<TakeVerdict> {
+  if (take.bytes.byteLength > MAX_TAKE_BYTES) return 'refused'
+  const others = (await allTakes()).filter((entry) => !(entry.task === task && entry.id === take.id))
+  const bytes = others.reduce((sum, entry) => sum + entry.size, take.bytes.byteLength)
+  if (others.length + 1 > LIMITS.takes || (!force && bytes > MAX_ALL_TAKES_BYTES)) return 'full'
+  return (await keep('takes', prefix(task) + take.id, take)) ? 'kept' : 'refused'
+}
+
+/** keepTake as a yes or no. */
 export async function saveTake(task: string, take: KeptTake): Promise<boolean> {
-  if (take.bytes.byteLength > MAX_TAKE_BYTES) return false
-  return keep('takes', prefix(task) + take.id, take)
+  return (await keepTake(task, take)) === 'kept'
 }
 
 /** The task's takes, oldest first. */

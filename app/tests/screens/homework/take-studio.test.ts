@@ -121,8 +121,10 @@ describe('the takes of a reading task', () => {
     await screen.tap('[data-test=take-row] [data-test=choose]')
     expect(screen.find('[data-test=duration]')?.textContent).toBe('时长:00:04')
     await screen.tap('[data-test=submit]')
-    expect(uploadedSize(screen, 2)).toBe(10)
-    expect(screen.service.last('POST /api/operation/create')?.data.media_files).toBe('/uploads/take-3.webm')
+    // only the take handed in goes up, and only then
+    expect(screen.service.sent('UPLOAD /api/users/uploadFile')).toHaveLength(1)
+    expect(uploadedSize(screen, 0)).toBe(10)
+    expect(screen.service.last('POST /api/operation/create')?.data.media_files).toBe('/uploads/take-1.webm')
     expect(await takesOf('11')).toEqual([])
   })
 
@@ -201,6 +203,6 @@ describe('the takes of a reading task', () => {
     await recordTake(screen, 5, 20, '[data-test=another]')
     expect(rows(screen)).toHaveLength(2)
     await screen.tap('[data-test=submit]')
-    expect(screen.service.last('POST /api/operation/create')?.data.media_files).toBe('/uploads/take-2.webm')
+    expect(screen.service.last('POST /api/operation/create')?.data.media_files).toBe('/uploads/take-1.webm')
   })
 })

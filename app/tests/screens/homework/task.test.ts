@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { failure, mountScreen, reply, type ScreenOptions } from '../../support'
+import { memoryLearnerBackend, takesOf } from '@/platform/learner-store'
 
 const TASK = {
   id: 11,
@@ -136,7 +137,8 @@ describe('recording a broadcasting homework', () => {
     screen.microphone.allow()
     await screen.advance(5000)
     expect(duration(screen)).toBe('时长:00:00')
-    expect(screen.service.sent('UPLOAD /api/users/uploadFile')).toHaveLength(2)
+    // nothing goes up before a hand-in
+    expect(screen.service.sent('UPLOAD /api/users/uploadFile')).toHaveLength(0)
   })
 
   it('should keep the right count when the browser holds the timer back', async () => {
@@ -148,18 +150,18 @@ describe('recording a broadcasting homework', () => {
     expect(duration(screen)).toBe('录音时长 : 01:06')
   })
 
-  it('should upload the recording as the field "file" with the token and hand in the six keys', async () => {
+  it('should upload the recording at "提交", as the field "file" with the token, and hand in the six keys', async () => {
     const screen = await openBroadcasting()
     await screen.tap('[data-test=record]')
     await screen.advance(3000)
     await screen.tap('[data-test=stop]')
+    expect(screen.service.sent('UPLOAD /api/users/uploadFile')).toHaveLength(0)
+    await screen.tap('[data-test=submit]')
     const upload = screen.service.sent('UPLOAD /api/users/uploadFile')
     expect(upload).toHaveLength(1)
     expect(upload[0]).toMatchObject({ url: 'https://service.test/api/users/uploadFile', name: 'file', data: {} })
     expect(upload[0]!.filePath).toMatch(/^blob:/)
     expect(upload[0]!.header).toEqual({ 'x-auth-token': 'test-token' })
-
-    await screen.tap('[data-test=submit]')
     expect(screen.service.last('POST /api/operation/create')?.data).toEqual({
       type: '2',
       id_category: '21',
@@ -187,12 +189,12 @@ describe('recording a broadcasting homework', () => {
     ['a failed transport', failure(), '网络不可用，已保存，联网后自动提交'],
     ['another code', JSON.stringify({ code: 1, message: 'no' }), '录音上传失败，请检查网络后重新提交'],
     ['a refusal', JSON.stringify({ error: { code: -1, message: '只能上传图片或音频文件' } }), '录音上传失败，请检查网络后重新提交'],
-  ])('should try a lost upload once more and, after %s again, keep the recording and say so', async (_case, lost, said) => {
+  ])('should keep the recording and say so when its upload at "提交" ends in %s', async (_case, lost, said) => {
     const screen = await openBroadcasting({ replies: { 'UPLOAD /api/users/uploadFile': lost } })
     await screen.tap('[data-test=record]')
     await screen.tap('[data-test=stop]')
     await screen.tap('[data-test=submit]')
-    expect(screen.service.sent('UPLOAD /api/users/uploadFile')).toHaveLength(2)
+    expect(screen.service.sent('UPLOAD /api/users/uploadFile')).toHaveLength(1)
     expect(screen.service.sent('POST /api/operation/create')).toHaveLength(0)
     expect(screen.toasts).toEqual([said])
     expect(screen.find('[data-test=submit]')).not.toBeNull()
@@ -206,8 +208,9 @@ describe('recording a broadcasting homework', () => {
     const screen = await openBroadcasting()
     await screen.tap('[data-test=record]')
     await screen.tap('[data-test=stop]')
-    const local = screen.service.last('UPLOAD /api/users/uploadFile')!.filePath
     await screen.tap('[data-test=play]')
+    const local = screen.speaker.played[0]
+    expect(local).toMatch(/^blob:/)
     expect(screen.speaker.played).toEqual([local])
     expect(screen.find('[data-test=pause]')).not.toBeNull()
     await screen.tap('[data-test=pause]')
@@ -284,12 +287,22 @@ describe('recording a broadcasting homework', () => {
     expect(screen.microphone.starts).toBe(2)
   })
 
-  it('should give the microphone back when the page is closed during a recording', async () => {
-    const screen = await openBroadcasting({ below: ['/pages/practice/practice'] })
+  it('should give the microphone back when the page is closed during a recording, keeping what it recorded as a take', async () => {
+    const learner = memoryLearnerBackend()
+    const screen = await openBroadcasting({ below: ['/pages/practice/practice'], learner })
     await screen.tap('[data-test=record]')
+    await screen.advance(3000)
     await screen.back()
-    expect(screen.microphone.cancels).toBe(1)
+    expect(screen.microphone.recording).toBe(false)
+    expect(screen.microphone.cancels).toBe(0)
+    expect((await takesOf('11')).map((take) => [take.duration, take.chosen, take.title])).toEqual([[3, true, '朗读《春》片段']])
     expect(screen.service.sent('UPLOAD /api/users/uploadFile')).toHaveLength(0)
+
+    // opened again, the take is there to hand in
+    screen.unmount()
+    const again = await openBroadcasting({ learner })
+    expect(again.findAll('[data-test=take-row]')).toHaveLength(1)
+    expect(duration(again)).toBe('时长:00:03')
   })
 
   it.each([
