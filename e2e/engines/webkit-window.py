@@ -1,7 +1,8 @@
 #!/usr/bin/python3
 # The browser that WebKitWebDriver starts for the engine journeys: one GTK window holding only a web view
 # at a phone's size (the stock MiniBrowser window will not go below 447 px), an iPhone's user agent, the
-# mock camera and microphone granted without asking, and the page's console written to stdout.
+# mock camera and microphone granted without asking, the page's console written to stdout, and the site's
+# data in the folder given by --data-dir.
 import sys
 
 import gi
@@ -16,7 +17,21 @@ IPHONE = (
     '(KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
 )
 
-context = WebKit2.WebContext.get_default()
+def data_directory():
+    for arg in sys.argv[1:]:
+        if arg.startswith('--data-dir='):
+            return arg[len('--data-dir='):]
+    return None
+
+
+# each run gets its own folder for the site's data (storage, IndexedDB, service worker, caches): the
+# default one is shared by every run on the machine, so one run's sign-in and records met the next
+DATA = data_directory()
+if DATA:
+    manager = WebKit2.WebsiteDataManager(base_data_directory=f'{DATA}/data', base_cache_directory=f'{DATA}/cache')
+    context = WebKit2.WebContext(website_data_manager=manager)
+else:
+    context = WebKit2.WebContext.get_default()
 context.set_automation_allowed(True)
 windows = []
 

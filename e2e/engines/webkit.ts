@@ -1,7 +1,9 @@
 // WebKitGTK through WebKitWebDriver (classic WebDriver: no BiDi), under a private Xvfb display. The browser is
 // our own small GTK window (webkit-window.py): the web view alone at a phone's size, with an iPhone's user agent.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { remote } from 'webdriverio'
 import type { Driver } from './adapter'
@@ -67,9 +69,12 @@ export async function startWebKit(): Promise<Driver> {
   }
   driverProcess.stdout?.on('data', read)
   driverProcess.stderr?.on('data', read)
+  // the browser's own data folder, new for each browser started and removed when it ends
+  const data = mkdtempSync(join(tmpdir(), 'tavrel-webkit-'))
   const stopAll = () => {
     driverProcess.kill()
     xvfb.process.kill()
+    rmSync(data, { recursive: true, force: true })
   }
   try {
     await waitForDriver(`http://127.0.0.1:${port}`, driverProcess)
@@ -81,7 +86,7 @@ export async function startWebKit(): Promise<Driver> {
       connectionRetryCount: 0,
       capabilities: {
         'wdio:enforceWebDriverClassic': true,
-        'webkitgtk:browserOptions': { binary: WINDOW, args: ['--automation'] },
+        'webkitgtk:browserOptions': { binary: WINDOW, args: ['--automation', `--data-dir=${data}`] },
       } as WebdriverIO.Capabilities,
     })
     const target = async () => (await browser.executeScript('return window.__tvTarget', [])) as Record<string, string>
