@@ -1,5 +1,5 @@
 import { tempFile } from '@/platform/files'
-import { inWorker } from './take-analysis'
+import { inWorker, recordingAt } from './take-analysis'
 import type { PitchAnalysis } from './pitch'
 
 /** A voice's pitch needs no more: decoding to this rate leaves the worker a third of a 48 kHz take's samples. */
@@ -17,12 +17,13 @@ export async function decodeAt(bytes: ArrayBuffer, rate: number): Promise<AudioB
   return new Offline(1, 1, rate).decodeAudioData(bytes.slice(0))
 }
 
-/** The bytes of a recording: a take on the phone, or an address (the model reading). */
+/** The bytes of a recording: a take on the phone, or an address (the model reading, downloaded once for its waveform too). */
 export async function bytesOf(src: string): Promise<ArrayBuffer | null> {
   const kept = tempFile(src)
   if (kept) return kept.arrayBuffer()
-  const reply = await fetch(src)
-  return reply.ok ? reply.arrayBuffer() : null
+  // a take's path that is no longer on the phone is nothing to download
+  if (src.startsWith('blob:')) return null
+  return (await recordingAt(src))?.bytes ?? null
 }
 
 export type PitchAnalyser = (src: string) => Promise<PitchAnalysis | null>
@@ -39,6 +40,8 @@ export const browserPitchAnalyser: PitchAnalyser = async (src) => {
 
 let analyser: PitchAnalyser = browserPitchAnalyser
 const kept = new Map<string, Promise<PitchAnalysis | null>>()
+// one recording at a time: five kept takes must not decode at once
+let queue: Promise<unknown> = Promise.resolve()
 
 /** Tests hand in an analyser of their own (and start with nothing kept). */
 export function setPitchAnalyser(next: PitchAnalyser | null): void {
@@ -50,7 +53,8 @@ export function setPitchAnalyser(next: PitchAnalyser | null): void {
 export function pitchOf(src: string): Promise<PitchAnalysis | null> {
   const known = kept.get(src)
   if (known) return known
-  const job = analyser(src).catch(() => null)
+  const job = queue.then(() => analyser(src)).catch(() => null)
+  queue = job
   kept.set(src, job)
   if (kept.size > KEPT) kept.delete(kept.keys().next().value!)
   // a failure (the network, say) is not kept: the next asking tries again

@@ -288,7 +288,7 @@ export interface PitchAnalysis {
 }
 
 /** The channels mixed to one. */
-function mono(channels: readonly Float32Array[]): Float32Array {
+export function mono(channels: readonly Float32Array[]): Float32Array {
   if (channels.length === 1) return channels[0]!
   const length = channels.reduce((n, c) => Math.max(n, c.length), 0)
   const mixed = new Float32Array(length)
@@ -297,11 +297,16 @@ function mono(channels: readonly Float32Array[]): Float32Array {
   return mixed
 }
 
-/** The worker's pitch job: the curve of a recording and its sentences. */
-export function analysePitch(channels: readonly Float32Array[], sampleRate: number): PitchAnalysis {
-  const samples = mono(channels)
+/** The sentences of mono samples, split at their pauses by the take studio's silence detection. */
+export function sentencesOfSamples(samples: Float32Array, sampleRate: number): Sentence[] {
   const duration = samples.length / sampleRate
   const runs: [number, number][] = []
   measureFrames(framePowers(samples, sampleRate), duration, 0, runs)
-  return { curve: detectPitch(samples, sampleRate), sentences: sentencesOf(runs, duration), duration }
+  return sentencesOf(runs, duration)
+}
+
+/** The worker's pitch job: the curve of a recording and its sentences. */
+export function analysePitch(channels: readonly Float32Array[], sampleRate: number): PitchAnalysis {
+  const samples = mono(channels)
+  return { curve: detectPitch(samples, sampleRate), sentences: sentencesOfSamples(samples, sampleRate), duration: samples.length / sampleRate }
 }

@@ -5,6 +5,7 @@
  */
 import type { Sentence } from './pitch'
 
+export const SAVE_FAILED_TEXT = '跟读录音无法保存'
 /** the kept take's rate: a voice's overtones still in it, at half a 48 kHz file's size */
 export const SHADOW_RATE = 24000
 /** the silence between two repetitions in the kept take: a pause, as the model makes one */

@@ -94,11 +94,25 @@ export async function analyseTake(bytes: ArrayBuffer, type: string): Promise<Tak
  * measured as a take is, off the page's thread. Null when it cannot be fetched or decoded. Never throws.
  */
 export async function analyseAddress(src: string): Promise<TakeAnalysis | null> {
-  try {
-    const reply = await fetch(src)
-    if (!reply.ok) return null
-    return await analyseTake(await reply.arrayBuffer(), reply.headers.get('content-type') ?? '')
-  } catch {
-    return null
-  }
+  const fetched = await recordingAt(src)
+  return fetched ? analyseTake(fetched.bytes, fetched.type) : null
+}
+
+/** the recordings fetched lately, by address: the model reading's waveform and its pitch share one download */
+const fetchedRecordings = new Map<string, Promise<{ bytes: ArrayBuffer; type: string } | null>>()
+
+/** The bytes of a recording at an address and their type, fetched once for all who measure it; null when it cannot be. */
+export function recordingAt(src: string): Promise<{ bytes: ArrayBuffer; type: string } | null> {
+  const known = fetchedRecordings.get(src)
+  if (known) return known
+  const job = fetch(src)
+    .then(async (reply) => (reply.ok ? { bytes: await reply.arrayBuffer(), type: reply.headers.get('content-type') ?? '' } : null))
+    .catch(() => null)
+  fetchedRecordings.set(src, job)
+  if (fetchedRecordings.size > 4) fetchedRecordings.delete(fetchedRecordings.keys().next().value!)
+  // a failure (the network, say) is not kept: the next asking fetches again
+  void job.then((fetched) => {
+    if (!fetched && fetchedRecordings.get(src) === job) fetchedRecordings.delete(src)
+  })
+  return job
 }
