@@ -3,7 +3,7 @@
  * default weights). Pure: every function takes the time it works at, and hands back new records
  * for the caller to keep.
  */
-import { createEmptyCard, fsrs, generatorParameters, Rating, State, type Card, type FSRS, type Grade } from 'ts-fsrs'
+import { createEmptyCard, default_w, fsrs, generatorParameters, Rating, State, type Card, type FSRS, type Grade } from 'ts-fsrs'
 import { sameId } from './compare'
 import { asRecord, asText } from './reply'
 import { choiceItems, choicesOf, questionOf } from './test-paper'
@@ -108,6 +108,12 @@ export interface Change {
  */
 export function reviewScheduler(fuzz: boolean): FSRS {
   return fsrs(generatorParameters({ enable_fuzz: fuzz, learning_steps: ['1m'] }))
+}
+
+/** Puts weights fitted to the student's own log into a scheduler (the defaults when there are none). */
+export function takeWeights(scheduler: FSRS, weights: readonly number[] | undefined): void {
+  // the setter fills what it is not given with the library's defaults: the learning step and the spread stay as set
+  scheduler.parameters = { ...scheduler.parameters, w: [...(weights ?? default_w)] }
 }
 
 const toKept = (card: Card): KeptSchedule => ({

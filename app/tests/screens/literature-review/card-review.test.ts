@@ -82,7 +82,7 @@ describe('review of the wrong answers', () => {
     expect(circles(review)).toEqual([['A', 'none'], ['B', 'none'], ['C', 'right'], ['D', 'wrong']])
     expect(review.find('.card-review__verdict')?.textContent?.trim()).toBe('回答错误')
     expect(review.text()).toContain('解析2')
-    expect(enabledGrades(review)).toEqual(['忘记了'])
+    expect(enabledGrades(review)).toEqual(['忘记了 · 1分钟'])
     // a second pick changes nothing
     await choose(review, 'C')
     expect(circles(review)[3]).toEqual(['D', 'wrong'])
@@ -92,7 +92,8 @@ describe('review of the wrong answers', () => {
     await choose(review, 'A')
     expect(review.find('.card-review__verdict')?.textContent?.trim()).toBe('回答正确')
     expect(circles(review)[0]).toEqual(['A', 'right'])
-    expect(enabledGrades(review)).toEqual(['忘记了', '有点难', '记住了', '很简单'])
+    // each with the interval it gives a new card (the scheduler spreads the longer ones by a day or so)
+    expect(enabledGrades(review)).toEqual(['忘记了 · 1分钟', '有点难 · 2分钟', '记住了 · 2天', expect.stringMatching(/^很简单 · [789]天$/)])
     await review.tap({ text: '记住了' })
     expect(review.text()).toContain('本次复习 2 题，答对 1 题')
     expect(review.text()).toContain('下次复习：2026-03-02')
