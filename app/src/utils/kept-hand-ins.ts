@@ -13,7 +13,7 @@ import { watch } from 'vue'
 import { platform } from '@/platform'
 import { createTempFilePath } from '@/platform/files'
 import {
-  currentStudent, dropHandedIn, dropPendingOf, keepPendingFor, onStudentChange, pendingHandIn, pendingHandInsOf, type PendingHandIn,
+  currentStudent, dropHandedIn, dropPendingOf, keepPendingFor, noteActivity, onStudentChange, pendingHandIn, pendingHandInsOf, type PendingHandIn,
 } from '@/platform/learner-store'
 import type { TransportTask } from '@/platform/network'
 import { upload } from '@/api/account'
@@ -25,6 +25,7 @@ import { asRecords, body, payload } from './reply'
 import { saysNotSignedIn } from './request/request'
 import { HAND_IN_FAILED_TEXT, KEPT_SENT_TEXT, alreadyHandedIn, handInFailed, recordingFile, uploadedSrc, type HandInResult } from './homework'
 import { HAND_IN_TIMEOUT_MS, postHandIn } from '@/composables/homework/send-hand-in'
+import { completeKept } from '@/composables/homework/complete-hand-in'
 
 type SentListener = (key: string, hand: PendingHandIn) => void
 const listeners = new Set<SentListener>()
@@ -136,6 +137,7 @@ async function recordsOf(sending: Sending, task: string): Promise<unknown[] | Ha
 
 async function handedIn(sending: Sending, key: string, hand: PendingHandIn): Promise<void> {
   await dropHandedIn(sending.owner, key, hand)
+  void noteActivity('handIn')
   for (const listener of listeners) listener(key, hand)
 }
 
@@ -147,6 +149,10 @@ async function handedIn(sending: Sending, key: string, hand: PendingHandIn): Pro
 async function deliver(sending: Sending, key: string, kept: PendingHandIn): Promise<HandInResult> {
   let hand = kept
   if (!stillOn(sending)) return ABANDONED
+  // one kept without a part the page fills (the task's text) gets it first, or waits
+  const whole = await completeKept(hand)
+  if ('kind' in whole) return whole
+  if (whole !== hand) await keepPendingFor(sending.owner, key, (hand = whole))
   if (hand.recording && !hand.uploaded) {
     const uploaded = await uploadKept(sending, hand.recording)
     if (typeof uploaded !== 'string') return uploaded

@@ -283,6 +283,26 @@ describe('a recorded take kept on the phone', () => {
     expect(reloaded.top?.path).toBe('pages/user/train/trainItem/trainItem')
   })
 
+  it('should hand in a recording kept while the task did not load with the task\'s text, read once the service is back', async () => {
+    const down = failure('request:fail')
+    const screen = await open(RECORD, { learner, replies: { 'GET /api/practiceShow': down, 'UPLOAD /api/users/uploadFile': down } })
+    expect(screen.text()).toContain('题目加载失败')
+    await recordTake(screen)
+    await screen.tap('[data-test=submit]')
+    expect(screen.toasts).toEqual([OFFLINE])
+    expect((await pendingHandIns())[0]?.hand.keys.content).toBe('')
+
+    // the task still cannot be read: nothing goes out, not even the recording
+    await networkBack(screen, { 'GET /api/practiceShow': down, 'UPLOAD /api/users/uploadFile': REPLIES['UPLOAD /api/users/uploadFile'] })
+    expect(screen.service.sent('UPLOAD /api/users/uploadFile')).toHaveLength(1)
+    expect(screen.service.sent('POST /api/operation/create')).toHaveLength(0)
+    expect(await pendingHandIns()).toHaveLength(1)
+
+    await networkBack(screen)
+    expect(screen.service.sent('POST /api/operation/create').map((r) => r.data.content)).toEqual(['<p >盼望着，盼望着。</p>'])
+    expect(await pendingHandIns()).toEqual([])
+  })
+
   it('should not hand a kept recording in again when its upload is among the records already', async () => {
     const screen = await open(RECORD, { learner, replies: { 'POST /api/operation/create': failure('request:fail') } })
     await recordTake(screen)
