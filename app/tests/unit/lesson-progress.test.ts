@@ -154,13 +154,18 @@ describe('progress kept on the phone', () => {
     expect(await keptSpeed()).toBeUndefined()
   })
 
-  it('should answer "nothing kept" when storage is refused or nobody is signed in', async () => {
+  it('should answer "nothing kept" when the database refuses, the journal keeping only the last position, and nothing for nobody', async () => {
     setLearnerBackend(refusingLearnerBackend())
     expect(await keepProgress(lesson())).toBe(false)
     expect(await keepSpeed(2)).toBe(false)
-    expect([await progressOf('7', '40'), await keptSpeed(), await courseProgress('7')]).toEqual([undefined, undefined, []])
+    expect([await progressOf('7', '40'), await keptSpeed(), (await courseProgress('7')).map((p) => p.position)]).toEqual([lesson(), undefined, [20]])
+    // the database answers again: the journal is folded into it and struck
     setLearnerBackend(indexedDbBackend(indexedDB))
+    mStore.login({ id: 16 })
+    mStore.login({ id: 15 })
+    expect(await progressOf('7', '40')).toEqual(lesson())
     mStore.logout()
     expect(await keepProgress(lesson())).toBe(false)
+    expect(await progressOf('7', '40')).toBeUndefined()
   })
 })

@@ -1,4 +1,5 @@
-import { keep, read, readAll } from './store'
+import { getStorageSync, removeStorageSync, setStorageSync } from '../storage'
+import { currentStudent, keep, keepAsWritten, learnerNow, read, readAll } from './store'
 
 /** Where a student is in one lesson of a course. */
 export interface LessonProgress {
@@ -42,12 +43,91 @@ function asProgress(value: unknown): LessonProgress | undefined {
   }
 }
 
-/** Keeps a lesson's progress; false when nothing was kept (nobody signed in, storage refused or full). */
-export const keepProgress = (progress: LessonProgress): Promise<boolean> =>
-  keep('progress', lessonKey(progress.courseId, progress.lessonId), progress)
+/*
+ * The journal: a lesson's position is also written at once, synchronously, to the page's small
+ * key-value storage before it goes to the database, and struck from it once the database has it. A
+ * page left (or reloaded) while the database write is under way loses nothing: what the journal
+ * still holds is read over the database's records and folded into them at the next start.
+ */
+export const JOURNAL_KEY = 'learnerLessonJournal'
+/** The journal holds the last positions of this many lessons at most. */
+const JOURNAL_MAX = 20
+
+interface JournalEntry {
+  student: string
+  key: string
+  at: number
+  value: LessonProgress
+}
+
+function journal(): JournalEntry[] {
+  const raw = getStorageSync<unknown>(JOURNAL_KEY)
+  if (!Array.isArray(raw)) return []
+  return raw.flatMap((entry: unknown) => {
+    const record = (entry ?? {}) as Record<string, unknown>
+    const value = asProgress(record.value)
+    const ok = typeof record.student === 'string' && typeof record.key === 'string' && typeof record.at === 'number' && value
+    return ok ? [{ student: record.student as string, key: record.key as string, at: record.at as number, value }] : []
+  })
+}
+
+function writeJournal(entries: JournalEntry[]): void {
+  try {
+    if (entries.length) setStorageSync(JOURNAL_KEY, entries.slice(-JOURNAL_MAX))
+    else removeStorageSync(JOURNAL_KEY)
+  } catch {
+    // storage full or refused: the database write is all there is
+  }
+}
+
+const sameEntry = (a: { student: string; key: string }, b: { student: string; key: string }) => a.student === b.student && a.key === b.key
+
+function journalKeep(entry: JournalEntry): void {
+  writeJournal([...journal().filter((other) => !sameEntry(other, entry)), entry])
+}
+
+/** Strikes an entry once the database holds it (only that write: a later one stays). */
+function journalForget(entries: readonly JournalEntry[]): void {
+  const all = journal()
+  const left = all.filter((other) => !entries.some((entry) => sameEntry(other, entry) && other.at === entry.at))
+  if (left.length !== all.length) writeJournal(left)
+}
+
+const journalOf = (student: string) => journal().filter((entry) => entry.student === student)
+
+const folded = new Set<string>()
+
+/** Folds what the journal holds for the student into the database, once a run. */
+async function fold(student: string | null): Promise<void> {
+  if (student === null || folded.has(student)) return
+  folded.add(student)
+  const entries = journalOf(student)
+  if (!entries.length) return
+  if (await keepAsWritten('progress', entries.map(({ key, value, at }) => ({ key, value, at })))) journalForget(entries)
+  else folded.delete(student)
+}
+
+/**
+ * Keeps a lesson's progress; false when nothing was kept (nobody signed in, storage refused or
+ * full). The journal has it before this answers, so a page that goes meanwhile keeps its place.
+ */
+export async function keepProgress(progress: LessonProgress): Promise<boolean> {
+  const student = currentStudent()
+  if (student === null) return false
+  const entry: JournalEntry = { student, key: lessonKey(progress.courseId, progress.lessonId), at: learnerNow(), value: { ...progress } }
+  journalKeep(entry)
+  const keptIt = await keepAsWritten('progress', [{ key: entry.key, value: entry.value, at: entry.at }])
+  if (keptIt) journalForget([entry])
+  return keptIt
+}
 
 export async function progressOf(courseId: string, lessonId: string): Promise<LessonProgress | undefined> {
-  return asProgress(await read('progress', lessonKey(courseId, lessonId)))
+  const student = currentStudent()
+  void fold(student)
+  const key = lessonKey(courseId, lessonId)
+  const journaled = student === null ? undefined : journalOf(student).find((entry) => entry.key === key)
+  if (journaled) return journaled.value
+  return asProgress(await read('progress', key))
 }
 
 function kept(records: { value: unknown; at: number }[]): KeptProgress[] {
@@ -57,15 +137,23 @@ function kept(records: { value: unknown; at: number }[]): KeptProgress[] {
   })
 }
 
-/** The course's kept lessons, least recently played first. */
-export async function courseProgress(courseId: string): Promise<KeptProgress[]> {
-  return kept(await readAll('progress', coursePrefix(courseId)))
+/** The student's kept lessons whose key starts with `prefix`, the journal's over the database's, least recently played first. */
+async function keptUnder(prefix: string): Promise<KeptProgress[]> {
+  const student = currentStudent()
+  void fold(student)
+  const records = await readAll('progress', prefix)
+  if (student === null) return kept(records)
+  const journaled = journalOf(student).filter((entry) => entry.key.startsWith(prefix))
+  const byKey = new Map(records.map((record) => [record.key, record]))
+  for (const entry of journaled) byKey.set(entry.key, { key: entry.key, value: entry.value, at: entry.at })
+  return kept([...byKey.values()].sort((a, b) => a.at - b.at))
 }
 
+/** The course's kept lessons, least recently played first. */
+export const courseProgress = (courseId: string): Promise<KeptProgress[]> => keptUnder(coursePrefix(courseId))
+
 /** Every kept lesson of the student, least recently played first. */
-export async function allProgress(): Promise<KeptProgress[]> {
-  return kept(await readAll('progress', LESSONS))
-}
+export const allProgress = (): Promise<KeptProgress[]> => keptUnder(LESSONS)
 
 /** The student's playback speed, for every lesson. */
 export const keepSpeed = (rate: number): Promise<boolean> => keep('progress', SPEED, rate)

@@ -58,6 +58,9 @@ export function setLearnerClock(next: (() => number) | null): void {
   clock = next ?? (() => Date.now())
 }
 
+/** The time the store stamps a record with now. */
+export const learnerNow = (): number => clock()
+
 function current(): LearnerBackend {
   backend ??= indexedDbBackend()
   return backend
