@@ -13,7 +13,7 @@ import { watch } from 'vue'
 import { platform } from '@/platform'
 import { createTempFilePath } from '@/platform/files'
 import {
-  currentStudent, dropHandedIn, dropPendingOf, keepPendingFor, noteActivity, onStudentChange, pendingHandIn, pendingHandInsOf, type PendingHandIn,
+  currentStudent, dropHandedIn, dropPendingOf, keepPendingFor, onStudentChange, pendingHandIn, pendingHandInsOf, type PendingHandIn,
 } from '@/platform/learner-store'
 import type { TransportTask } from '@/platform/network'
 import { upload } from '@/api/account'
@@ -137,7 +137,6 @@ async function recordsOf(sending: Sending, task: string): Promise<unknown[] | Ha
 
 async function handedIn(sending: Sending, key: string, hand: PendingHandIn): Promise<void> {
   await dropHandedIn(sending.owner, key, hand)
-  void noteActivity('handIn')
   for (const listener of listeners) listener(key, hand)
 }
 

@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import type { TransportTask } from '@/platform/network'
 import { http } from '@/utils/http'
 import { body } from '@/utils/reply'
+import { noteActivity } from '@/platform/learner-store'
 import { HAND_IN_FAILED_TEXT, KEPT_OFFLINE_TEXT, handInFailed, handInReplied, type HandInResult } from '@/utils/homework'
 
 /** A hand-in that has no answer by then counts as failed and is given up (the request is aborted). */
@@ -33,7 +34,9 @@ export async function postHandIn(endpoint: string, keys: Record<string, unknown>
       },
       ...(owner ? { custom: { token: owner.token } } : {}),
     })
-    return timedOut ? handInFailed(reply, true, true) : handInReplied(body(reply))
+    const result = timedOut ? handInFailed(reply, true, true) : handInReplied(body(reply))
+    if (result.kind === 'taken') void noteActivity('handIn')
+    return result
   } catch (failure) {
     return handInFailed(failure, timedOut, online())
   } finally {

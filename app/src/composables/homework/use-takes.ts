@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { createTempFilePath, tempFile } from '@/platform/files'
 import { clearTakes, dropTake, takesOf, updateTake } from '@/platform/learner-store'
 import { allTakes, keepTake, type KeptTake, type TakeEntry } from '@/platform/learner-store/takes'
+import { noteActivity } from '@/platform/learner-store/activity'
 import { analyseTake, type TakeAnalysis } from '@/utils/take-analysis'
 import { asMeasures, type SpeechMeasures } from '@/utils/speech-measures'
 import { showRecordTime } from '@/utils/homework'
@@ -227,6 +228,7 @@ export function useTakes(task: () => string, title: () => string = () => '') {
       measures: null,
       kept: recorded.kept === true,
     }
+    if (!take.kept) void noteActivity('take')
     const before = takes.value
     takes.value = [...before.filter((t) => t.id !== take.id).map((t) => ({ ...t, chosen: false })), take]
     const owner = task()

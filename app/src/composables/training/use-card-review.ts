@@ -1,8 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
-import { cardsKept, currentStudent, keepCards, keepChanges, reviewsKept, takeBack } from '@/platform/learner-store'
+import { cardsKept, currentStudent, keepCards, keepChanges, memoryModel, noteRating, reviewsKept, takeBack } from '@/platform/learner-store'
 import {
   cardsFromBook, cardsFromResult, endOfDay, isMastered, isRightPick, markMastered, masteredCards, nextDue, nextIntervals, rate, replayLog,
-  reviewAgain, reviewScheduler, todayQueue, Rating, type Change, type Grade, type ReviewCard,
+  reviewAgain, reviewScheduler, takeWeights, todayQueue, Rating, type Change, type Grade, type ReviewCard,
 } from '@/utils/review-schedule'
 import { tapGuard } from '@/utils/tap-guard'
 
@@ -16,7 +16,8 @@ const byId = (cards: readonly ReviewCard[]) => new Map(cards.map((card) => [card
  * (and kept so), so that every tab's ratings count.
  */
 async function cardsReplayed(): Promise<ReviewCard[]> {
-  const [cards, entries] = await Promise.all([cardsKept(), reviewsKept()])
+  const [cards, entries, model] = await Promise.all([cardsKept(), reviewsKept(), memoryModel()])
+  takeWeights(scheduler, model?.weights)
   const { cards: replayed, changed } = replayLog(scheduler, cards, entries)
   if (changed.length) await keepCards(changed)
   return replayed
@@ -159,6 +160,7 @@ export function useCardReview() {
     forgotten.value = marks
     try {
       unsaved.value = !(await keepChanges([change]))
+      if (change.entry?.kind === 'review') void noteRating(change.entry.rating)
       all.set(change.card.id, change.card)
       reviewed.value++
       if (wasRight) right.value++
