@@ -6,6 +6,9 @@ import { isTopChapter } from '@/utils/catalogue'
 import { lessonAfter, lessonMark, reachedEnd } from '@/utils/lesson-progress'
 import { asText } from '@/utils/reply'
 
+/** The course page draws its footer from what has come by then; progress that comes later fills it in. */
+export const PROGRESS_WAIT_MS = 250
+
 /** Time updates write a playing lesson's position at most this often. */
 export const KEEP_EVERY = 5000
 
@@ -19,9 +22,12 @@ export function useCourseProgress(courseId: () => string) {
   const byLesson = computed(() => new Map(kept.value.map((progress) => [progress.lessonId, progress])))
   let run = 0
 
+  // the store answers within 1.5 s at worst (a browser whose database stalls): the page does not wait that long
   async function refresh(): Promise<void> {
     const mine = ++run
+    const waited = setTimeout(() => (ready.value = true), PROGRESS_WAIT_MS)
     const list = await courseProgress(courseId())
+    clearTimeout(waited)
     if (mine !== run) return
     kept.value = list
     ready.value = true
@@ -97,11 +103,14 @@ export function useProgressKeeper(courseId: () => string, onKept: () => void = (
   const onVisibility = () => {
     if (document.visibilityState === 'hidden') flush()
   }
+  // a page load or a closed tab: the journal takes the position synchronously (see keepProgress)
   document.addEventListener('visibilitychange', onVisibility)
+  window.addEventListener('pagehide', flush)
   onHide(flush)
   onUnload(() => {
     flush()
     document.removeEventListener('visibilitychange', onVisibility)
+    window.removeEventListener('pagehide', flush)
   })
 
   return { start, time, flush }
