@@ -174,3 +174,97 @@ describe('review of the wrong answers', () => {
     expect(review.text()).toContain('本机未能保存复习记录')
   })
 })
+
+describe('review: taps, keys and second thoughts', () => {
+  // two cards of the book, whose right choice is A
+  async function sitting() {
+    const learner = memoryLearnerBackend()
+    at(MORNING)
+    await open(BOOK, learner, { data: [bookRecord(5), bookRecord(6)] })
+    return { review: await open(REVIEW, learner), learner }
+  }
+  const position = (screen: Screen) => screen.find('.card-review__count')?.textContent
+  const grade = (screen: Screen, name: string) => screen.findAll<HTMLButtonElement>('.card-review__grade').find((b) => b.textContent?.startsWith(name))!
+  const log = async () => (await reviewsKept()).map((e) => [e.card, e.rating])
+  const key = async (screen: Screen, name: string) => {
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }))
+    await screen.flush()
+  }
+
+  it('should rate a card once for a double tap, and let the next card take no tap in its first 300 ms', async () => {
+    const { review } = await sitting()
+    await choose(review, 'A')
+    const good = grade(review, '记住了')
+    good.click()
+    good.click()
+    await review.flush()
+    expect(await log()).toEqual([['5', Rating.Good]])
+    expect(position(review)).toBe('2/2')
+    // the second tap of a double tap, landing on the next card's choice
+    await review.advance(100)
+    review.findAll('.card-review__choice')[0]!.click()
+    await review.flush()
+    expect(review.find('.card-review__grades')).toBeNull()
+    await choose(review, 'A')
+    await review.tap({ text: '很简单' })
+    expect(review.text()).toContain('本次复习 2 题，答对 2 题')
+  })
+
+  it('should rate with the keys 1 to 4 and show the answer with Space', async () => {
+    const { review } = await sitting()
+    await review.advance(SEEN_MS)
+    await key(review, '3')
+    expect(review.find('.card-review__grades')).toBeNull()
+    await key(review, ' ')
+    expect(review.find('.card-review__verdict')?.textContent?.trim()).toBe('未作答')
+    expect(circles(review)[0]).toEqual(['A', 'right'])
+    expect(enabledGrades(review)).toEqual(['忘记了 · 1分钟'])
+    await key(review, '3')
+    expect(position(review)).toBe('1/2')
+    await key(review, '1')
+    expect(position(review)).toBe('2/2')
+    await choose(review, 'A')
+    await key(review, '4')
+    expect(await log()).toEqual([['5', Rating.Again], ['6', Rating.Easy]])
+    expect(grade(review, '记住了')).toBeUndefined()
+  })
+
+  it('should take the last rating back once with "撤销", from the next card or the summary', async () => {
+    const { review, learner } = await sitting()
+    expect(review.find('.card-review__undo')).toBeNull()
+    await choose(review, 'A')
+    await review.tap({ text: '记住了' })
+    await review.tap({ text: '撤销' })
+    // back on the first card, answered as it was, and nothing of the rating kept
+    expect(position(review)).toBe('1/2')
+    expect(review.find('.card-review__verdict')?.textContent?.trim()).toBe('回答正确')
+    expect(review.find('.card-review__undo')).toBeNull()
+    expect(await log()).toEqual([])
+    await review.advance(SEEN_MS)
+    await review.tap({ text: '有点难' })
+    await choose(review, 'A')
+    await review.tap({ text: '很简单' })
+    expect(review.text()).toContain('本次复习 2 题，答对 2 题')
+    await review.tap({ text: '撤销' })
+    expect(position(review)).toBe('2/2')
+    expect(await log()).toEqual([['5', Rating.Hard]])
+    // the second card is new again: both are due today, the first in a few minutes
+    expect(entry(await open(BOOK, learner, { data: [bookRecord(5), bookRecord(6)] }))).toBe('今日复习2题')
+  })
+
+  it('should offer "再复习 N 题" for the cards forgotten in the sitting, due again today', async () => {
+    const { review } = await sitting()
+    await choose(review, 'B')
+    await review.tap({ text: '忘记了' })
+    await choose(review, 'A')
+    await review.tap({ text: '记住了' })
+    expect(review.text()).toContain('本次复习 2 题，答对 1 题')
+    await review.tap({ text: '再复习 1 题' })
+    expect(position(review)).toBe('1/1')
+    expect(review.text()).toContain('第5题题干')
+    await choose(review, 'A')
+    await review.tap({ text: '记住了' })
+    expect(review.text()).toContain('本次复习 1 题，答对 1 题')
+    expect(review.text()).not.toContain('再复习')
+  })
+})
