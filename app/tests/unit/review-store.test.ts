@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import 'fake-indexeddb/auto'
 import { deleteDB } from 'idb'
 import { mStore } from '@/utils/store'
-import { cardsKept, closeLearnerDatabase, DATABASE, indexedDbBackend, keepChanges, reviewsKept, setLearnerBackend } from '@/platform/learner-store'
-import { cardsFromResult, rate, Rating, rebuild, reviewScheduler } from '@/utils/review-schedule'
+import { cardsKept, closeLearnerDatabase, DATABASE, indexedDbBackend, keepChanges, reviewsKept, setLearnerBackend, takeBack } from '@/platform/learner-store'
+import { cardsFromResult, rate, Rating, rebuild, replayLog, reviewScheduler } from '@/utils/review-schedule'
 
 const scheduler = reviewScheduler(false)
 const NOW = new Date(2026, 2, 2, 9, 0).getTime()
@@ -41,5 +41,23 @@ describe('review cards in IndexedDB', () => {
     // another student on the same phone sees none of it
     mStore.login({ id: 16 })
     expect(await cardsKept()).toEqual([])
+  })
+
+  it('should lose no rating of two tabs that rate one card from the same copy, and take one back', async () => {
+    await keepChanges(cardsFromResult(scheduler, RESULT, '31', new Map(), NOW))
+    const [copy] = await cardsKept()
+    const first = rate(scheduler, copy!, Rating.Good, NOW + 1000)
+    const stale = rate(scheduler, copy!, Rating.Again, NOW + 2000)
+    await keepChanges([first])
+    await keepChanges([stale])
+    // the card as written holds the second tab's rating only; its log holds both
+    expect((await cardsKept()).find((c) => c.id === copy!.id)!.schedule.reps).toBe(1)
+    const { cards, changed } = replayLog(scheduler, await cardsKept(), await reviewsKept())
+    expect(changed.map((c) => [c.id, c.schedule.reps])).toEqual([[copy!.id, 2]])
+    expect(cards.find((c) => c.id === copy!.id)).toEqual(rate(scheduler, first.card, Rating.Again, NOW + 2000).card)
+
+    expect(await takeBack(stale.entry!, copy!)).toBe(true)
+    expect((await reviewsKept()).map((e) => e.rating)).toEqual([Rating.Good])
+    expect(replayLog(scheduler, await cardsKept(), await reviewsKept()).cards.find((c) => c.id === copy!.id)).toEqual(first.card)
   })
 })
