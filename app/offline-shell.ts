@@ -47,6 +47,8 @@ export function offlineShell() {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [SERVICE_PATHS],
       runtimeCaching: [],
+      // the lessons kept on the phone are answered by a handler of their own, ahead of the precache's routes
+      importScripts: ['kept-media-sw.js'],
       cleanupOutdatedCaches: true,
       // a new build waits until the page asks for it at the next start (see platform/offline.ts)
       skipWaiting: false,

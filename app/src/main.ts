@@ -15,6 +15,7 @@ import { installOfflineShell } from './platform/offline'
 import { linkManifest } from './platform/manifest'
 import { afterFirstScreen } from './platform/later'
 import { dropEarlyRequests } from './platform/network'
+import { installKeptReplies } from './platform/downloads/kept-replies'
 
 /**
  * A new task of the browser: between the steps of the start the page can take a tap or draw a frame (the
@@ -27,6 +28,8 @@ async function start() {
   // screen opens first: the entry screen under it is made later (see the address bar)
   void loadPage(linkedPage() ?? ENTRY_PAGE).catch(() => undefined)
   await loadSettings()
+  // a downloaded course's page opens with no network from the reply kept with it
+  installKeptReplies()
   await nextTask()
   const app = createApp(App)
   installServices(app)
@@ -38,6 +41,8 @@ async function start() {
   await nextTick()
   // hand-ins kept on the phone go out from now on; their code waits until the first screen has had its start
   afterFirstScreen(() => void import('./utils/kept-hand-ins').then((kept) => kept.installKeptHandIns()).catch(() => undefined))
+  // downloads under way go on from their last whole piece, and again whenever the network returns
+  afterFirstScreen(() => void import('./platform/downloads/engine').then((kept) => kept.installDownloads()).catch(() => undefined))
   // the first screens have sent their requests: what was asked early and not taken is not used later
   dropEarlyRequests()
   document.getElementById('tv-first')?.remove()

@@ -19,8 +19,8 @@ export interface AttachedSource {
 export interface KeptSource {
   /** the address the element (or hls.js) is given */
   url: string
-  /** for a kept playlist, the loader that answers its playlist and segments from the phone */
-  loader?: HlsConfig['loader']
+  /** for a kept playlist, the loader that answers its playlist and segments from the phone (given hls.js's own) */
+  loader?: (network: HlsConfig['loader']) => HlsConfig['loader']
   /** undoes what the address needs (an object URL) */
   release?: () => void
 }
@@ -28,10 +28,13 @@ export interface KeptSource {
 /** Finds a kept copy of an address; the downloads install theirs, the player works without. */
 export type KeptLookup = (src: string) => Promise<KeptSource | null>
 
-let lookup: KeptLookup | null = null
+// the downloads' code is asked for only when a source loads, so a player of no kept lesson carries none of it
+const downloadsLookup: KeptLookup = (src) => import('@/platform/downloads/playback').then((kept) => kept.keptSource(src))
+let lookup: KeptLookup = downloadsLookup
 
+/** Another way to find kept copies (tests); null goes back to the downloads'. */
 export function setKeptLookup(next: KeptLookup | null): void {
-  lookup = next
+  lookup = next ?? downloadsLookup
 }
 
 export interface SourceCallbacks {
@@ -44,7 +47,6 @@ export interface SourceCallbacks {
 const NOTHING: AttachedSource = { via: 'none', kept: false, detach: () => undefined }
 
 async function keptCopy(src: string): Promise<KeptSource | null> {
-  if (!lookup) return null
   try {
     return await lookup(src)
   } catch {
@@ -87,7 +89,7 @@ export async function attachSource(el: HTMLVideoElement, src: string, on: Source
       el.src = url
       return { via: 'element', kept: !!kept, detach: release }
     }
-    player = new HlsPlayer(kept?.loader ? { loader: kept.loader } : {})
+    player = new HlsPlayer(kept?.loader ? { loader: kept.loader(HlsPlayer.DefaultConfig.loader) } : {})
     player.on(HlsPlayer.Events.ERROR, (_event, data) => {
       if (data.fatal) on.onFatal(data)
     })

@@ -1,0 +1,422 @@
+/**
+ * Downloads lessons onto the phone, one lesson at a time in the order they were asked for: an MP4 in ranged
+ * pieces of a few MB, an HLS stream as its playlist's segments and keys. Each piece is streamed from the
+ * network into Cache Storage (never held whole in memory) and counted as kept only once it arrived whole;
+ * the index in the learner's store moves on after each, so a reload, a closed tab or a lost network resumes
+ * from the last whole piece. The downloads belong to the signed-in student.
+ */
+import { reactive } from 'vue'
+import { currentStudent, drop, keep, read, readAll } from '@/platform/learner-store'
+import { isHlsSource } from '@/utils/media'
+import { chosenVariant, readMediaPlaylist, variantsOf } from './hls-playlist'
+import { cachesAvailable, dropFolder, hlsPart, hlsPlaylist, lessonFolder, mp4Layout, mp4Piece, openKept, type Mp4Layout } from './kept-cache'
+import { COURSE_PREFIX, LESSON_PREFIX, courseKey, lessonKey, type CourseCopy, type DownloadState, type LessonDownload } from './types'
+
+/** An MP4's pieces: big enough for few requests, small enough that a lost one costs little */
+export const PIECE_SIZE = 4 * 1024 * 1024
+/** a piece that failed this many times stops its lesson's download */
+export const MAX_FAILURES = 3
+const RETRY_WAIT = [1000, 3000]
+/** progress within a piece is shown at most this often */
+const PROGRESS_EVERY = 150
+
+export interface LessonAsk {
+  lessonId: string
+  lessonTitle: string
+  chapterTitle: string
+  order: number
+  src: string
+}
+
+export interface Measured {
+  kind: 'mp4' | 'hls'
+  total: number
+  pieces: number
+  parts?: string[]
+  playlist?: string
+}
+
+/** What the screens draw: every kept lesson of the student by its key, and the bytes of the piece under way. */
+export const downloads = reactive({
+  student: null as string | null,
+  lessons: {} as Record<string, LessonDownload>,
+  courses: {} as Record<string, CourseCopy>,
+  /** bytes of the lesson under way, its piece under way counted */
+  live: {} as Record<string, number>,
+  loaded: false,
+})
+
+let loading: Promise<void> | null = null
+
+/** Reads the signed-in student's downloads into `downloads` (another student's are let go). */
+export function refreshDownloads(): Promise<void> {
+  loading ??= (async () => {
+    const student = currentStudent()
+    if (student !== downloads.student) stopRunning()
+    const [lessons, courses] = student ? await Promise.all([readAll<LessonDownload>('downloads', LESSON_PREFIX), readAll<CourseCopy>('downloads', COURSE_PREFIX)]) : [[], []]
+    downloads.student = student
+    downloads.lessons = Object.fromEntries(lessons.map((kept) => [kept.key, kept.value]))
+    downloads.courses = Object.fromEntries(courses.map((kept) => [kept.key, kept.value]))
+    downloads.live = {}
+    downloads.loaded = true
+  })().finally(() => (loading = null))
+  return loading
+}
+
+export const lessonOf = (courseId: string, lessonId: string): LessonDownload | undefined => downloads.lessons[lessonKey(courseId, lessonId)]
+
+/** The bytes of a lesson on the phone now, the piece under way counted. */
+export const bytesOf = (entry: LessonDownload) => Math.max(entry.done, downloads.live[lessonKey(entry.courseId, entry.lessonId)] ?? 0)
+
+async function save(entry: LessonDownload): Promise<void> {
+  const key = lessonKey(entry.courseId, entry.lessonId)
+  if (downloads.student === currentStudent()) downloads.lessons[key] = { ...entry }
+  await keep('downloads', key, entry)
+}
+
+// ---- measuring
+
+async function lengthOf(url: string, signal?: AbortSignal): Promise<number> {
+  const head = await fetch(url, { method: 'HEAD', cache: 'no-store', signal }).catch(() => null)
+  const length = Number(head?.ok ? head.headers.get('content-length') : NaN)
+  if (Number.isFinite(length) && length > 0) return length
+  // a server that answers no HEAD says the length in the range of its first byte
+  const first = await fetch(url, { headers: { range: 'bytes=0-0' }, cache: 'no-store', signal })
+  const whole = Number(/\/(\d+)$/.exec(first.headers.get('content-range') ?? '')?.[1] ?? first.headers.get('content-length'))
+  await first.body?.cancel().catch(() => undefined)
+  if (!Number.isFinite(whole) || whole <= 0) throw new Error('no length')
+  return whole
+}
+
+async function textOf(url: string, signal?: AbortSignal): Promise<string> {
+  const reply = await fetch(url, { cache: 'no-store', signal })
+  if (!reply.ok) throw new Error(`status ${reply.status}`)
+  return reply.text()
+}
+
+/** How big a lesson is before it starts: the MP4's length, or the playlist's segments and keys added up. */
+export async function measure(src: string, signal?: AbortSignal): Promise<Measured> {
+  if (!isHlsSource(src)) {
+    const total = await lengthOf(src, signal)
+    return { kind: 'mp4', total, pieces: Math.ceil(total / PIECE_SIZE) }
+  }
+  let url = new URL(src, document.baseURI).href
+  let text = await textOf(url, signal)
+  const variant = chosenVariant(variantsOf(text, url))
+  if (variant) {
+    url = variant.url
+    text = await textOf(url, signal)
+  }
+  const playlist = readMediaPlaylist(text, url)
+  let total = playlist.byteLength
+  if (total === null) {
+    const lengths = await mapLimited(playlist.parts, 6, (part) => lengthOf(part, signal))
+    total = lengths.reduce((sum, n) => sum + n, 0)
+  }
+  return { kind: 'hls', total, pieces: playlist.parts.length, parts: playlist.parts, playlist: url }
+}
+
+async function mapLimited<T, R>(items: T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = new Array(items.length)
+  let at = 0
+  await Promise.all(
+    Array.from({ length: Math.min(limit, items.length) }, async () => {
+      while (at < items.length) {
+        const index = at++
+        out[index] = await work(items[index]!)
+      }
+    }),
+  )
+  return out
+}
+
+// ---- space
+
+export interface Space {
+  usage: number
+  quota: number
+  persisted: boolean
+}
+
+export async function storageSpace(): Promise<Space | null> {
+  const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined
+  if (!storage?.estimate) return null
+  try {
+    const { usage = 0, quota = 0 } = await storage.estimate()
+    const persisted = storage.persisted ? await storage.persisted() : false
+    return { usage, quota, persisted }
+  } catch {
+    return null
+  }
+}
+
+let persistAsked = false
+async function askPersistence(): Promise<void> {
+  if (persistAsked) return
+  persistAsked = true
+  const storage = navigator.storage
+  try {
+    if (storage?.persist && !(await storage.persisted?.())) await storage.persist()
+  } catch {
+    // a browser that will not say keeps the downloads as it keeps the rest
+  }
+}
+
+// ---- asking
+
+export type AskResult = { ok: true } | { ok: false; reason: 'space' | 'signed-out' | 'unavailable' }
+
+/**
+ * Puts lessons in the queue, after their course's copy (kept for the course page offline). Refuses when the
+ * phone has not the room for their bytes not yet kept.
+ */
+export async function ask(course: Omit<CourseCopy, 'at'>, lessons: (LessonAsk & { measured: Measured })[]): Promise<AskResult> {
+  const student = currentStudent()
+  if (!student) return { ok: false, reason: 'signed-out' }
+  if (!cachesAvailable()) return { ok: false, reason: 'unavailable' }
+  const space = await storageSpace()
+  const need = lessons.reduce((sum, lesson) => sum + Math.max(0, lesson.measured.total - (lessonOf(course.courseId, lesson.lessonId)?.done ?? 0)), 0)
+  if (space && space.quota > 0 && need > space.quota - space.usage) return { ok: false, reason: 'space' }
+  await askPersistence()
+  const copy: CourseCopy = { ...course, at: Date.now() }
+  await keep('downloads', courseKey(course.courseId), copy)
+  downloads.courses[courseKey(course.courseId)] = copy
+  let queuedAt = Date.now()
+  for (const lesson of lessons) {
+    const known = lessonOf(course.courseId, lesson.lessonId)
+    if (known && known.src === lesson.src && known.state !== 'failed') continue
+    if (known) await dropFolder(student, lessonFolder(student, course.courseId, lesson.lessonId))
+    const { measured } = lesson
+    await save({
+      courseId: course.courseId,
+      lessonId: lesson.lessonId,
+      lessonTitle: lesson.lessonTitle,
+      chapterTitle: lesson.chapterTitle,
+      order: lesson.order,
+      src: lesson.src,
+      kind: measured.kind,
+      total: measured.total,
+      done: 0,
+      state: 'queued',
+      pieceSize: measured.kind === 'mp4' ? PIECE_SIZE : 0,
+      pieces: measured.pieces,
+      next: 0,
+      parts: measured.parts,
+      playlist: measured.playlist,
+      queuedAt: queuedAt++,
+      failures: 0,
+    })
+  }
+  kick()
+  return { ok: true }
+}
+
+// ---- the queue
+
+let runner: Promise<void> | null = null
+let current: { key: string; abort: AbortController } | null = null
+
+function stopRunning(): void {
+  current?.abort.abort()
+}
+
+function nextInQueue(): LessonDownload | undefined {
+  return Object.values(downloads.lessons)
+    .filter((entry) => entry.state === 'queued' || entry.state === 'running')
+    .sort((a, b) => (a.state === 'running' ? -1 : 0) - (b.state === 'running' ? -1 : 0) || a.queuedAt - b.queuedAt)[0]
+}
+
+const online = () => typeof navigator === 'undefined' || navigator.onLine !== false
+
+/** Goes on with the queue unless it already runs; the network back, or the page opened again, start it. */
+export function kick(): void {
+  runner ??= (async () => {
+    for (;;) {
+      const student = currentStudent()
+      if (!student || student !== downloads.student || !online()) return
+      const entry = nextInQueue()
+      if (!entry) return
+      const stopped = await fetchLesson(student, entry)
+      if (stopped) return
+    }
+  })().finally(() => (runner = null))
+}
+
+const wait = (ms: number, signal: AbortSignal) =>
+  new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms)
+    signal.addEventListener('abort', () => (clearTimeout(timer), resolve()), { once: true })
+  })
+
+/** Downloads one lesson's missing pieces; true when the queue must stop (offline, aborted for another student). */
+async function fetchLesson(student: string, start: LessonDownload): Promise<boolean> {
+  const key = lessonKey(start.courseId, start.lessonId)
+  const abort = new AbortController()
+  current = { key, abort }
+  let entry: LessonDownload = { ...start, state: 'running' }
+  await save(entry)
+  const folder = lessonFolder(student, entry.courseId, entry.lessonId)
+  try {
+    const cache = await openKept(student)
+    while (entry.next < entry.pieces) {
+      const index = entry.next
+      let size: number | null = null
+      for (let tries = 0; size === null; tries++) {
+        try {
+          size = await keepPiece(cache, folder, entry, index, abort.signal, (bytes) => showLive(key, entry.done + bytes))
+        } catch {
+          if (abort.signal.aborted) return settleAborted(student)
+          if (!online()) return true
+          if (tries + 1 >= MAX_FAILURES) {
+            entry = { ...entry, state: 'failed', failures: tries + 1 }
+            await save(entry)
+            return false
+          }
+          await wait(RETRY_WAIT[tries] ?? 3000, abort.signal)
+          if (abort.signal.aborted) return settleAborted(student)
+        }
+      }
+      // a pause or a cancel during the piece's last bytes has the last word over its index
+      if (abort.signal.aborted) return settleAborted(student)
+      entry = { ...entry, next: index + 1, done: entry.done + size, failures: 0 }
+      if (entry.next < entry.pieces) await save(entry)
+    }
+    await finish(cache, folder, entry)
+    if (abort.signal.aborted) return settleAborted(student)
+    entry = { ...entry, state: 'done', done: entry.total > 0 ? Math.max(entry.done, entry.total) : entry.done }
+    // an MP4's total is its length; a stream's is what its parts really weighed
+    if (entry.kind === 'hls') entry.total = entry.done
+    await save(entry)
+    return false
+  } catch {
+    if (abort.signal.aborted) return settleAborted(student)
+    // Cache Storage refused (full, private mode): the lesson stops where it is, to be tried again
+    entry = { ...entry, state: 'failed', failures: MAX_FAILURES }
+    await save(entry)
+    return false
+  } finally {
+    if (current?.abort === abort) current = null
+    delete downloads.live[key]
+  }
+}
+
+/** A pause, a cancel or a change of student ended the lesson's download: the queue goes on for its student only. */
+function settleAborted(student: string): boolean {
+  return student !== currentStudent()
+}
+
+let liveAt = 0
+function showLive(key: string, bytes: number): void {
+  const now = Date.now()
+  if (now - liveAt < PROGRESS_EVERY) return
+  liveAt = now
+  downloads.live[key] = bytes
+}
+
+/** Streams one piece into the cache; resolves with its size once it arrived whole. */
+async function keepPiece(cache: Cache, folder: string, entry: LessonDownload, index: number, signal: AbortSignal, onBytes: (bytes: number) => void): Promise<number> {
+  const mp4 = entry.kind === 'mp4'
+  const from = index * entry.pieceSize
+  const to = Math.min(entry.total, from + entry.pieceSize) - 1
+  const url = mp4 ? entry.src : entry.parts![index]!
+  const reply = await fetch(url, { headers: mp4 ? { range: `bytes=${from}-${to}` } : {}, cache: 'no-store', signal })
+  const ranged = reply.status === 206
+  // a server that sends the whole file for a range is taken at its word only for a one-piece file
+  if (!(ranged || (reply.status === 200 && (!mp4 || entry.pieces === 1))) || !reply.body) {
+    await reply.body?.cancel().catch(() => undefined)
+    throw new Error(`status ${reply.status}`)
+  }
+  const expected = mp4 ? to - from + 1 : Number(reply.headers.get('content-length') ?? NaN)
+  let count = 0
+  const counted = reply.body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, out) {
+        count += chunk.byteLength
+        onBytes(count)
+        out.enqueue(chunk)
+      },
+      flush(out) {
+        if (Number.isFinite(expected) && count !== expected) out.error(new Error('cut short'))
+      },
+    }),
+  )
+  const type = reply.headers.get('content-type') ?? (mp4 ? 'video/mp4' : 'video/mp2t')
+  await cache.put(mp4 ? mp4Piece(folder, index) : hlsPart(folder, index), new Response(counted, { headers: { 'content-type': type } }))
+  return count
+}
+
+/** The last step: what plays the lesson whole (the MP4's layout, the rewritten playlist). */
+async function finish(cache: Cache, folder: string, entry: LessonDownload): Promise<void> {
+  if (entry.kind === 'mp4') {
+    const layout: Mp4Layout = { total: entry.total, pieceSize: entry.pieceSize, pieces: entry.pieces, type: 'video/mp4' }
+    await cache.put(mp4Layout(folder), new Response(JSON.stringify(layout), { headers: { 'content-type': 'application/json' } }))
+    return
+  }
+  const text = await textOf(entry.playlist!)
+  const playlist = readMediaPlaylist(text, entry.playlist!)
+  // the parts are placed by address: a playlist that changed meanwhile still points at what was kept
+  const kept = new Map(entry.parts!.map((url, index) => [url, index]))
+  const rewritten = playlist.rewrite((index) => {
+    const at = kept.get(playlist.parts[index]!)
+    return at === undefined ? playlist.parts[index]! : hlsPart(folder, at)
+  })
+  await cache.put(hlsPlaylist(folder), new Response(rewritten, { headers: { 'content-type': 'application/vnd.apple.mpegurl' } }))
+}
+
+// ---- the student's hand
+
+export async function pause(courseId: string, lessonId: string): Promise<void> {
+  const key = lessonKey(courseId, lessonId)
+  const entry = downloads.lessons[key]
+  if (!entry || entry.state === 'done') return
+  await save({ ...entry, state: 'paused' })
+  if (current?.key === key) current.abort.abort()
+}
+
+/** Goes on with a paused or failed lesson, from its last whole piece. */
+export async function resume(courseId: string, lessonId: string): Promise<void> {
+  const entry = lessonOf(courseId, lessonId)
+  if (!entry || entry.state === 'done') return
+  await save({ ...entry, state: 'queued', failures: 0, queuedAt: Date.now() })
+  kick()
+}
+
+/** Stops a lesson's download or deletes a kept lesson, and frees its space. */
+export async function remove(courseId: string, lessonId: string): Promise<void> {
+  const key = lessonKey(courseId, lessonId)
+  const student = currentStudent()
+  if (!student) return
+  delete downloads.lessons[key]
+  delete downloads.live[key]
+  if (current?.key === key) current.abort.abort()
+  await drop('downloads', key)
+  await dropFolder(student, lessonFolder(student, courseId, lessonId)).catch(() => undefined)
+  if (!Object.values(downloads.lessons).some((entry) => entry.courseId === courseId)) {
+    delete downloads.courses[courseKey(courseId)]
+    await drop('downloads', courseKey(courseId))
+  }
+  kick()
+}
+
+export async function removeCourse(courseId: string): Promise<void> {
+  for (const entry of Object.values(downloads.lessons).filter((e) => e.courseId === courseId)) await remove(entry.courseId, entry.lessonId)
+  delete downloads.courses[courseKey(courseId)]
+  await drop('downloads', courseKey(courseId))
+}
+
+/** The kept copy of a course's reply, for the course page and the player with no network. */
+export async function courseCopy(courseId: string): Promise<CourseCopy | undefined> {
+  return read<CourseCopy>('downloads', courseKey(courseId))
+}
+
+let installed = false
+/** At the start: the downloads under way go on, and again whenever the network returns. */
+export function installDownloads(): void {
+  if (installed || typeof window === 'undefined') return
+  installed = true
+  const goOn = () => void refreshDownloads().then(kick)
+  window.addEventListener('online', goOn)
+  goOn()
+}
+
+export type { DownloadState, LessonDownload, CourseCopy }
