@@ -12,10 +12,13 @@ export const PITCH_STEP_SECONDS = 0.02
 const MIN_HZ = 65
 const MAX_HZ = 650
 /** the detector's clarity (0 to 1) a point needs to count as voiced */
-const MIN_CLARITY = 0.8
+const MIN_CLARITY = 0.6
 /** frames this far below the take's loudest are not looked at (breath, room) */
 const BELOW_LOUDEST_DB = 35
 const NO_SOUND_DB = -65
+/** a point this many semitones off the median of the points this near it is a slip of the detector */
+const MAX_JUMP_SEMITONES = 7
+const JUMP_NEIGHBOURS = 4
 /** a voiced stretch shorter than this many points is a click or a detector's slip */
 const MIN_VOICED_POINTS = 3
 /** the take is brought down to about this rate first: a voice's pitch is far below it, and it is three times less work */
@@ -98,8 +101,25 @@ export function detectPitch(samples: Float32Array, sampleRate: number): PitchCur
     const [pitch, clarity] = detector.findPitch(data.subarray(start, start + window), rate)
     if (clarity >= MIN_CLARITY && pitch >= MIN_HZ && pitch <= MAX_HZ) hz[p] = pitch
   }
+  dropJumps(hz)
   dropSlips(hz)
   return { step: PITCH_STEP_SECONDS, hz: hz.map((f) => Math.round(f * 10) / 10) }
+}
+
+/**
+ * A point far off its neighbours' median is the detector taking an overtone (or a subharmonic) for the
+ * voice: no voice leaps this far within a few hundredths of a second.
+ */
+function dropJumps(hz: number[]): void {
+  const found = hz.slice()
+  const near: number[] = []
+  for (let i = 0; i < found.length; i++) {
+    if (!found[i]) continue
+    near.length = 0
+    for (let k = Math.max(0, i - JUMP_NEIGHBOURS); k <= Math.min(found.length - 1, i + JUMP_NEIGHBOURS); k++) if (found[k]) near.push(found[k]!)
+    near.sort((x, y) => x - y)
+    if (Math.abs(12 * log2(found[i]! / quantile(near, 0.5))) > MAX_JUMP_SEMITONES) hz[i] = 0
+  }
 }
 
 /** Voiced stretches too short to be a syllable become unvoiced. */
