@@ -6,7 +6,8 @@ import { messageState } from '@/platform/messages'
 import { createTempFilePath } from '@/platform/files'
 import { memoryLearnerBackend, refusingLearnerBackend, saveTake, setLearnerBackend, takesOf, type LearnerBackend } from '@/platform/learner-store'
 import { setTakeAnalyser, type TakeAnalyser } from '@/utils/take-analysis'
-import { useTakes, MAX_TAKES } from '@/composables/homework/use-takes'
+import { useTakes, MAX_TAKES, NOT_KEPT_TEXT, TAKES_FULL_TEXT } from '@/composables/homework/use-takes'
+import { allTakes, setTakesBudget } from '@/platform/learner-store/takes'
 import TakeStudio from '@/components/take-studio/TakeStudio.vue'
 import { AFTER_FIRST_SCREEN_MS } from '@/platform/later'
 import { setWaveDrawer, type WaveOptions } from '@/components/take-studio/waveform'
@@ -21,12 +22,12 @@ let analysed: number
 let answer: Awaited<ReturnType<TakeAnalyser>>
 let drawn: WaveOptions[]
 
-function mountTakes() {
+function mountTakes(task = TASK) {
   let api!: ReturnType<typeof useTakes>
   const wrapper = mount(
     defineComponent({
       setup() {
-        api = useTakes(() => TASK)
+        api = useTakes(() => task, () => `题${task}`)
         return () => h(TakeStudio, { takes: api.takes.value, chars: 40, model: '' })
       },
     }),
@@ -191,6 +192,59 @@ describe('the takes of a task', () => {
     await settle()
     expect(analysed).toBe(1)
     expect((await takesOf(TASK))[0]!.extra).toEqual({ peaks: PEAKS, measures: MEASURES })
+  })
+})
+
+describe("the phone's room for takes", () => {
+  afterEach(() => setTakesBudget(null))
+
+  it('should keep every take of a busy week: 5 takes of each of 7 tasks', async () => {
+    for (let task = 1; task <= 7; task++) {
+      const { wrapper, api } = mountTakes(String(task))
+      for (let n = 1; n <= MAX_TAKES; n++) await api.add({ path: recording(), duration: n })
+      wrapper.unmount()
+    }
+    expect(await allTakes()).toHaveLength(35)
+    for (let task = 1; task <= 7; task++) expect(await takesOf(String(task))).toHaveLength(MAX_TAKES)
+  })
+
+  // room for two takes of 8 bytes: a third asks, and is kept only once the student deleted one
+  it.each([
+    ['declines to delete', [false], ['2:a', '3:b'], false],
+    ['picks a take but does not confirm', [true, 0, false], ['2:a', '3:b'], false],
+    ['picks the oldest and confirms', [true, 0, true], ['3:b', '1:new'], true],
+    ['cancels the list', [true, -1], ['2:a', '3:b'], false],
+  ] as const)('should ask when the phone is full, and change only what the student says when he %s', async (_, answers, kept, saved) => {
+    setTakesBudget(20)
+    await saveTake('2', { id: 'a', type: 'audio/webm', bytes: new ArrayBuffer(8), duration: 1, recordedAt: 1, title: '题2' })
+    await saveTake('3', { id: 'b', type: 'audio/webm', bytes: new ArrayBuffer(8), duration: 2, recordedAt: 2, title: '题3' })
+    const { api } = mountTakes()
+    const added = api.add({ id: 'new', path: recording(), duration: 3 })
+    for (const [step, answer] of answers.entries()) {
+      await settle()
+      if (typeof answer === 'number') messageState.sheet!.resolve(answer)
+      else {
+        const shown = messageState.modals[0]!
+        expect(shown.content).toBe(step === 0 ? TAKES_FULL_TEXT : '确认删除录音吗')
+        shown.resolve({ confirm: answer, cancel: !answer })
+      }
+    }
+    await added
+    await settle()
+    expect((await allTakes()).map((t) => `${t.task}:${t.id}`)).toEqual(kept)
+    expect(api.takes.value.map((t) => t.kept)).toEqual([saved])
+    expect(messageState.log.filter((m) => m.kind === 'toast').map((m) => m.kind === 'toast' && m.text)).toEqual(saved ? [] : [NOT_KEPT_TEXT])
+  })
+
+  it('should name the takes to delete by task, day and length', async () => {
+    setTakesBudget(10)
+    await saveTake('2', { id: 'a', type: 'audio/webm', bytes: new ArrayBuffer(8), duration: 65, recordedAt: new Date(2027, 0, 3, 9).getTime(), title: '朗读《春》片段' })
+    const { api } = mountTakes()
+    void api.add({ path: recording(), duration: 3 })
+    await settle()
+    messageState.modals[0]!.resolve({ confirm: true, cancel: false })
+    await settle()
+    expect(messageState.sheet?.itemList).toEqual(['朗读《春》片段 · 1月3日 · 01:05'])
   })
 })
 

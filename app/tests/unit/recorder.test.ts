@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { failureOf, getRecorderManager, resetRecorder, setRecorderBackend, type RecorderBackend, type RecordingHandle } from '@/platform/device/recorder'
+import { failureOf, getRecorderManager, resetRecorder, setRecorderBackend, webRecorder, RAW_VOICE, type RecorderBackend, type RecordingHandle } from '@/platform/device/recorder'
+import { meterFill } from '@/composables/homework/use-recording'
 
 /** A microphone whose permission answer the test gives by hand. */
 function heldMicrophone() {
@@ -115,5 +116,86 @@ describe('a recording that breaks off', () => {
     expect(reasons).toEqual(errors)
     expect(mic.handle.stop).toHaveBeenCalledTimes(1)
     offs.forEach((off) => off())
+  })
+})
+
+describe('the microphone as the browser opens it', () => {
+  /** A browser's getUserMedia and MediaRecorder, just enough to start and stop. */
+  function browserMicrophone() {
+    const asked: MediaStreamConstraints[] = []
+    const track = { stop: vi.fn() }
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: { getUserMedia: (constraints: MediaStreamConstraints) => (asked.push(constraints), Promise.resolve({ getTracks: () => [track] })) },
+    })
+    vi.stubGlobal(
+      'MediaRecorder',
+      class {
+        state = 'inactive'
+        mimeType = 'audio/webm'
+        ondataavailable: ((event: { data: Blob }) => void) | null = null
+        onstop: (() => void) | null = null
+        start() {
+          this.state = 'recording'
+        }
+        stop() {
+          this.state = 'inactive'
+          this.ondataavailable?.({ data: new Blob(['x']) })
+          this.onstop?.()
+        }
+      },
+    )
+    return { asked, track }
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    Reflect.deleteProperty(navigator, 'mediaDevices')
+  })
+
+  it.each([
+    ['the voice as it comes for a reading', { raw: true }, { audio: RAW_VOICE }],
+    ["the browser's default otherwise", {}, { audio: true }],
+  ])('should ask for %s', async (_, options, constraints) => {
+    const mic = browserMicrophone()
+    const handle = await webRecorder.start(() => undefined, options)
+    expect(mic.asked).toEqual([constraints])
+    expect(RAW_VOICE).toEqual({ autoGainControl: false, noiseSuppression: false, echoCancellation: false })
+    expect((await handle.stop()).size).toBe(1)
+    expect(mic.track.stop).toHaveBeenCalled()
+  })
+})
+
+describe('the stop and the level', () => {
+  it('should answer a stop with its report, a cancel with nothing, and read the level only while recording', async () => {
+    let input = 0.5
+    setRecorderBackend({ start: () => Promise.resolve({ level: () => input, stop: () => Promise.resolve(new Blob(['xy'])), cancel: () => undefined }) })
+    const recorder = getRecorderManager()
+    expect(recorder.level()).toBe(0)
+    recorder.start()
+    await settle()
+    expect(recorder.level()).toBe(0.5)
+    input = 0.25
+    expect(recorder.level()).toBe(0.25)
+    expect((await recorder.stop())?.fileSize).toBe(2)
+    expect(recorder.level()).toBe(0)
+    expect(await recorder.stop()).toBeNull()
+
+    recorder.start()
+    await settle()
+    const cancelled = recorder.stop()
+    recorder.cancel()
+    expect(await cancelled).toBeNull()
+  })
+
+  it.each([
+    [0, 0],
+    [1, 100],
+    [0.001, 0],
+    [0.1, 67],
+    [0.01, 33],
+    [Number.NaN, 0],
+    [2, 100],
+  ])('should fill the meter for a level of %d to %d%%', (level, fill) => {
+    expect(meterFill(level)).toBe(fill)
   })
 })

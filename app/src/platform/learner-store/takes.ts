@@ -8,6 +8,12 @@ export const MAX_TAKE_BYTES = 10 * 1024 * 1024
  * takes: a take that would pass it is not kept until the student has deleted others himself.
  */
 export const MAX_ALL_TAKES_BYTES = 100 * 1024 * 1024
+let budget = MAX_ALL_TAKES_BYTES
+
+/** Tests set a small bound on all takes (null: MAX_ALL_TAKES_BYTES again). */
+export function setTakesBudget(bytes: number | null): void {
+  budget = bytes ?? MAX_ALL_TAKES_BYTES
+}
 
 /** One recording of a task that is not handed in yet. */
 export interface KeptTake {
@@ -67,7 +73,7 @@ export async function keepTake(task: string, take: KeptTake, force = false): Pro
   if (take.bytes.byteLength > MAX_TAKE_BYTES) return 'refused'
   const others = (await allTakes()).filter((entry) => !(entry.task === task && entry.id === take.id))
   const bytes = others.reduce((sum, entry) => sum + entry.size, take.bytes.byteLength)
-  if (others.length + 1 > LIMITS.takes || (!force && bytes > MAX_ALL_TAKES_BYTES)) return 'full'
+  if (others.length + 1 > LIMITS.takes || (!force && bytes > budget)) return 'full'
   return (await keep('takes', prefix(task) + take.id, take)) ? 'kept' : 'refused'
 }
 

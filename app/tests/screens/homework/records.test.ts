@@ -39,6 +39,8 @@ describe('homework records', () => {
     ['a recording without text', { id: 4, content: '', media_files: '/uploads/b.webm' }, 'audio /uploads/b.webm'],
     ['empty markup and no recording', { id: 5, content: '<p> </p>', media_files: '0' }, 'none'],
     ['fields of the wrong type', { id: 6, content: null, media_files: { src: 'x' } }, 'none'],
+    // the task's text comes back with its model reading: the record plays the student's take only
+    ['a reading with the model in its text', { id: 9, content: '<p>盼望着</p><audio src="/media/model-spring.mp3" controls></audio>', media_files: '/uploads/c.webm' }, '盼望着 + audio /uploads/c.webm'],
   ])('should show %s as %j', async (_case, record, shown) => {
     const screen = await openRecords('id_operation=6&name=t', { replies: { 'GET /api/operation': { code: 200, data: [record] } } })
     expect(bodies(screen)).toEqual([shown])

@@ -43,7 +43,8 @@ describe('the model reading of a material', () => {
     expect(drawn).toEqual([null])
     expect(screen.text()).toContain('我与父亲不相见已二年余了')
     // one player of the model: the row, not the passage's own audio
-    expect(screen.findAll('audio')).toHaveLength(1)
+    expect(screen.findAll('.material__content audio')).toHaveLength(0)
+    expect(screen.findAll('[data-test=model-row] audio')).toHaveLength(1)
   })
 
   it.each([
@@ -103,7 +104,7 @@ describe('the takes of a reading task', () => {
   it('should keep each take as a row with its length and measures, the model reading above them', async () => {
     const screen = await open()
     expect(screen.find('[data-test=model-row]')).not.toBeNull()
-    expect(screen.findAll('audio')).toHaveLength(1)
+    expect(screen.findAll('.task__content audio')).toHaveLength(0)
     await recordTake(screen, 4, 10)
     await recordTake(screen, 6, 20, '[data-test=another]')
     expect(rows(screen).map((row) => row.textContent)).toEqual([
@@ -152,6 +153,31 @@ describe('the takes of a reading task', () => {
     await screen.tap('[data-test=stop]')
     await screen.flush()
     expect((await takesOf('11')).map((take) => take.duration)).toEqual([2, 3, 4, 5, 2])
+  })
+
+  it('should take no tap on the sheet or the dialog in its first 300 ms: a double tap changes one thing', async () => {
+    const screen = await open()
+    await recordTake(screen, 1, 10)
+    for (let n = 2; n <= 5; n++) await recordTake(screen, n, 10 + n, '[data-test=another]')
+    // the second tap of a double tap on "再录一遍" lands where the sheet's first row now is
+    await screen.tap('[data-test=another]')
+    await screen.tap('.van-action-sheet__item')
+    expect(screen.sheets).toHaveLength(1)
+    expect((await takesOf('11')).map((take) => take.duration)).toEqual([1, 2, 3, 4, 5])
+    expect(screen.find('[data-test=stop]')).toBeNull()
+    await screen.advance(300)
+    await screen.tap('.van-action-sheet__item')
+    expect(screen.find('[data-test=stop]')).not.toBeNull()
+    expect((await takesOf('11')).map((take) => take.duration)).toEqual([2, 3, 4, 5])
+    await screen.tap('[data-test=stop]')
+
+    // the same for "删除": the dialog's confirm under the second tap does not delete
+    await screen.tap('[data-test=take-row] [data-test=delete]')
+    await screen.tap('.van-dialog__confirm')
+    expect(rows(screen)).toHaveLength(5)
+    await screen.advance(300)
+    await screen.tap('.van-dialog__confirm')
+    expect(rows(screen)).toHaveLength(4)
   })
 
   it('should keep a take that cannot be analysed, play it and hand it in', async () => {

@@ -141,6 +141,22 @@ describe('recording a broadcasting homework', () => {
     expect(screen.service.sent('UPLOAD /api/users/uploadFile')).toHaveLength(0)
   })
 
+  it('should open the microphone for the voice as it comes and show its level while recording', async () => {
+    const screen = await openBroadcasting()
+    await screen.tap('[data-test=record]')
+    expect(screen.microphone.options).toEqual({ raw: true })
+    const meter = () => screen.find('[data-test=level]')?.getAttribute('aria-valuenow')
+    expect(meter()).toBe('0')
+    screen.microphone.input = 0.1
+    await screen.advance(200)
+    expect(meter()).toBe('67')
+    screen.microphone.input = 0.001
+    await screen.advance(200)
+    expect(meter()).toBe('0')
+    await screen.tap('[data-test=stop]')
+    expect(screen.find('[data-test=level]')).toBeNull()
+  })
+
   it('should keep the right count when the browser holds the timer back', async () => {
     const screen = await openBroadcasting()
     await screen.tap('[data-test=record]')
@@ -181,6 +197,7 @@ describe('recording a broadcasting homework', () => {
     await screen.tap('[data-test=submit]')
     expect(screen.service.sent('POST /api/operation/create')).toHaveLength(0)
     expect(screen.find('.zq-loading')).not.toBeNull()
+    expect(screen.find('.zq-loading')?.textContent).toContain('上传中 0%')
     await screen.advance(4000)
     expect(screen.service.last('POST /api/operation/create')?.data.media_files).toBe(UPLOADED)
   })
