@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { offlineShell, SERVICE_FOLDERS } from './offline-shell'
 import { firstPaintShell } from './first-paint'
+import { cspHashes } from './csp-hashes'
 
 const service = process.env.TAVREL_SERVICE_URL ?? 'http://127.0.0.1:8080'
 
@@ -11,7 +12,7 @@ export default defineConfig({
   // relative, so one build can be served from any folder of any host
   base: './',
   // pictures are served from public/static and named by relative paths ("static/..."), not imported
-  plugins: [vue({ template: { transformAssetUrls: false } }), offlineShell(), firstPaintShell(),
+  plugins: [vue({ template: { transformAssetUrls: false } }), offlineShell(), firstPaintShell(), cspHashes(),
     // brotli and gzip copies beside every text file, sent by the service as the browser accepts them
     compression({ algorithms: ['brotliCompress', 'gzip'] })],
   // no screen and no widget is written with the options API: Vue leaves its support out of the app

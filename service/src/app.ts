@@ -13,7 +13,10 @@ import type { ServiceOptions } from './config'
 import type { Ctx } from './context'
 import { Store } from './db'
 import { refuse } from './reply'
+import { DEFAULT_PAY_SECRET, PayProvider } from './pay-provider'
 import { seed } from './seed'
+import { corsOrigins, securityHeaders } from './security'
+import { updateStarTotals } from './handin'
 import { UPLOAD_LIMIT, Uploads } from './uploads'
 import { Views } from './views'
 import { accountRoutes } from './routes/account'
@@ -57,6 +60,7 @@ export async function buildService(options: Partial<ServiceOptions> & { dbPath: 
 
   const store = new Store(full.dbPath)
   if (store.isEmpty()) seed(store)
+  updateStarTotals(store)
   const limits = new Limits(store)
   // half-written uploads live beside the served folder (one file system, so the move is a rename)
   const uploads = new Uploads(store, uploadDir, path.join(full.dataDir, 'uploads-partial'))
@@ -66,6 +70,7 @@ export async function buildService(options: Partial<ServiceOptions> & { dbPath: 
     views: new Views(store),
     limits,
     uploads,
+    pay: new PayProvider(store, full.paySecret ?? DEFAULT_PAY_SECRET),
     options: full,
     uploadDir,
   }
@@ -77,11 +82,14 @@ export async function buildService(options: Partial<ServiceOptions> & { dbPath: 
     bodyLimit: 1024 * 1024,
   })
   app.decorate('ctx', ctx)
-  uploads.sweep()
-  const sweeper = setInterval(() => uploads.sweep(), SWEEP_MS)
+  // the clean-up works in small steps between requests, so the start does not wait for it
+  const sweep = () => void uploads.sweep().catch((error: unknown) => app.log.error(error))
+  sweep()
+  const sweeper = setInterval(sweep, SWEEP_MS)
   sweeper.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
+    await uploads.close()
     store.close()
   })
   const latency = full.latencyMs ?? 0
@@ -98,7 +106,9 @@ export async function buildService(options: Partial<ServiceOptions> & { dbPath: 
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   })
-  await app.register(cors, { origin: true })
+  securityHeaders(app, full)
+  // the app calls from its own origin; another origin only when configured as one of the app's
+  await app.register(cors, { origin: corsOrigins(full) })
   await app.register(formbody, { parser: (s: string) => querystring.parse(s) })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20 } })
   app.setErrorHandler((error: { statusCode?: number }, req, reply) => {

@@ -7,6 +7,7 @@ export const RESEND_SECONDS = 60
 export const CODES_PER_HOUR = 10
 const MINUTE = 60
 const HOUR = 3600
+const DAY = 24 * HOUR
 
 export interface Rule {
   max: number
@@ -26,6 +27,9 @@ export const ADDRESS_LIMITS = {
   signIn: [{ max: 30, window: MINUTE }],
 } satisfies Record<string, Rule[]>
 
+/** New accounts one address may make a day, whichever way it signs up (phone code or Apple). */
+export const NEW_ACCOUNT_LIMITS: Rule[] = [{ max: 20, window: DAY }]
+
 /** Writes of one student a minute. */
 export const WRITE_LIMITS: Rule[] = [{ max: 60, window: MINUTE }]
 
@@ -33,6 +37,8 @@ export const tooFrequent = () => refuse('code_too_frequent', '操作过于频繁
 export const codeVoid = () => refuse('code_void', '验证码错误次数过多，请重新获取')
 
 const LONGEST = Math.max(...[...NUMBER_LIMITS, ...Object.values(ADDRESS_LIMITS).flat(), ...WRITE_LIMITS].map((r) => r.window))
+/** Keys of the counts kept a day; every other count is forgotten after the longest of the other windows. */
+export const ACCOUNTS_KEY = 'accounts:'
 const SWEEP_EVERY = 500
 
 /**
@@ -52,7 +58,9 @@ export class Limits {
         if (n >= rule.max) return false
       }
       this.store.run('INSERT INTO limit_hits (key, at) VALUES (?, ?)', key, at)
-      if (++this.takes % SWEEP_EVERY === 0) this.store.run('DELETE FROM limit_hits WHERE at <= ?', at - LONGEST * 1000)
+      if (++this.takes % SWEEP_EVERY === 0) {
+        this.store.run("DELETE FROM limit_hits WHERE at <= ? AND (at <= ? OR substr(key, 1, 9) <> 'accounts:')", at - LONGEST * 1000, at - DAY * 1000)
+      }
       return true
     })
   }

@@ -25,6 +25,14 @@ export interface ServiceOptions {
   printCodes?: boolean
   /** Fastify request log */
   logger?: boolean
+  /** the simulated payment provider's secret, which signs its payment notifications to the shop */
+  paySecret?: string
+  /** the service's public address ("https://tavrel.example"), named in settings.json and in absolute addresses of replies; unset: the request's own origin on a loopback host */
+  publicUrl?: string
+  /** settings.json's `mediaBaseUrl` (default "/media/", the service's own media) */
+  mediaUrl?: string
+  /** origins of the app allowed to call the API from another origin (CORS); none unless set */
+  appOrigins?: string[]
   /** milliseconds every API reply waits, to stand in for a real network (benchmarks) */
   latencyMs?: number
 }
@@ -57,5 +65,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOp
     rateLimits: env.TAVREL_RATE_LIMITS !== 'off',
     printCodes: true,
     latencyMs: Math.max(0, Number(env.TAVREL_LATENCY_MS) || 0),
+    paySecret: env.TAVREL_PAY_SECRET || undefined,
+    publicUrl: env.TAVREL_PUBLIC_URL || undefined,
+    mediaUrl: env.TAVREL_MEDIA_URL || undefined,
+    appOrigins: (env.TAVREL_APP_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
   }
 }

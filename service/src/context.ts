@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Auth, UserRow } from './auth'
-import { tooFrequent, WRITE_LIMITS, type Limits, type Rule } from './code-limits'
+import { ACCOUNTS_KEY, NEW_ACCOUNT_LIMITS, tooFrequent, WRITE_LIMITS, type Limits, type Rule } from './code-limits'
 import type { ServiceOptions } from './config'
 import type { Store } from './db'
+import type { PayProvider } from './pay-provider'
 import type { Uploads } from './uploads'
 import type { Views } from './views'
 import { NOT_LOGIN_API, NOT_LOGIN_MAPI } from './reply'
@@ -13,6 +14,7 @@ export interface Ctx {
   views: Views
   limits: Limits
   uploads: Uploads
+  pay: PayProvider
   options: ServiceOptions
   uploadDir: string
 }
@@ -30,6 +32,11 @@ export function mayWrite(ctx: Ctx, userId: number): boolean {
 /** True, and counted, when the request's address is within `rules` for the route (always when `on` is false). */
 export function withinAddressLimit(ctx: Ctx, req: FastifyRequest, rules: readonly Rule[], on: boolean): boolean {
   return !on || ctx.limits.take(`address:${req.routeOptions.url ?? req.url}:${req.ip}`, rules)
+}
+
+/** True, and counted, when the request's address may make one more new account today (always when the rate limits are off). */
+export function mayCreateAccount(ctx: Ctx, req: FastifyRequest): boolean {
+  return ctx.options.rateLimits === false || ctx.limits.take(`${ACCOUNTS_KEY}${req.ip}`, NEW_ACCOUNT_LIMITS)
 }
 
 /**

@@ -16,6 +16,7 @@ CREATE TABLE IF NOT EXISTS users (
   invitation_id TEXT NOT NULL DEFAULT '',
   created INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS users_avatar ON users(avatar);
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -46,6 +47,7 @@ CREATE TABLE IF NOT EXISTS uploads (
   created INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id, created);
+CREATE INDEX IF NOT EXISTS uploads_created ON uploads(created, name);
 CREATE TABLE IF NOT EXISTS pictures (
   path TEXT PRIMARY KEY,
   kind TEXT NOT NULL,
@@ -209,6 +211,7 @@ CREATE TABLE IF NOT EXISTS homeworks (
   created INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS homeworks_user ON homeworks(user_id, id_operation);
+CREATE INDEX IF NOT EXISTS homeworks_media ON homeworks(media_files);
 CREATE TABLE IF NOT EXISTS colleges (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL,
@@ -266,6 +269,23 @@ CREATE TABLE IF NOT EXISTS results (
   created INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS results_user ON results(user_id);
+CREATE INDEX IF NOT EXISTS results_test ON results(test_id, user_id);
+-- the stars that count: one hand-in of a test a day (the day's first), kept as results come in
+CREATE TABLE IF NOT EXISTS star_days (
+  user_id INTEGER NOT NULL,
+  test_id INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  stars INTEGER NOT NULL,
+  PRIMARY KEY (user_id, test_id, day)
+);
+-- their sums per student: period 'all', or a week named by its Monday ("2025-03-03")
+CREATE TABLE IF NOT EXISTS star_totals (
+  period TEXT NOT NULL,
+  user_id INTEGER NOT NULL,
+  score INTEGER NOT NULL,
+  PRIMARY KEY (period, user_id)
+);
+CREATE INDEX IF NOT EXISTS star_totals_board ON star_totals(period, score DESC, user_id);
 CREATE TABLE IF NOT EXISTS wrong_answers (
   user_id INTEGER NOT NULL,
   question_id INTEGER NOT NULL,

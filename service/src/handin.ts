@@ -70,18 +70,61 @@ export function handIn(store: Store, userId: number, test: TestRow, answers: Map
       userId, test.id, usedTime, right, questions.length, starsFor(right), JSON.stringify(kept), at,
     )
     store.run('INSERT OR IGNORE INTO training_days (user_id, day) VALUES (?, ?)', userId, localDay(at))
+    countStars(store, userId, test.id, starsFor(right), at)
     return Number(result.lastInsertRowid)
   })
 }
 
+/** The Monday ("2025-03-03") of the local week a moment falls in: the key of that week's board. */
+export function weekOf(seconds: number): string {
+  const d = new Date(seconds * 1000)
+  d.setHours(12, 0, 0, 0)
+  d.setDate(d.getDate() - ((d.getDay() + 6) % 7))
+  return localDay(Math.floor(d.getTime() / 1000))
+}
+
+/** The board of all time in `star_totals`. */
+export const ALL_TIME = 'all'
+
 /**
- * Stars as the boards and the training totals count them: a test's best result of a day, once, so
- * that handing the same test in again and again adds nothing. `since` and `until` bound the hand-ins.
+ * Stars as the boards and the training totals count them: only a test's first hand-in of a day,
+ * so that handing the same test in again (an empty hand-in shows the keys) adds nothing until the
+ * next day; an empty hand-in counts none. The totals of all time and of the week are kept up to
+ * date here, in the hand-in's own transaction, so a board costs the same at any number of results.
  */
-export const BEST_STARS = `SELECT user_id, SUM(best) AS score FROM (
-    SELECT user_id, MAX(stars) AS best FROM results WHERE created >= ? AND created <= ?
-    GROUP BY user_id, test_id, date(created, 'unixepoch', 'localtime')
-  ) GROUP BY user_id`
+function countStars(store: Store, userId: number, testId: number, stars: number, at: number): void {
+  const first = store.run('INSERT OR IGNORE INTO star_days (user_id, test_id, day, stars) VALUES (?, ?, ?, ?)', userId, testId, localDay(at), stars)
+  if (!first.changes) return
+  for (const period of [ALL_TIME, weekOf(at)]) {
+    store.run(
+      'INSERT INTO star_totals (period, user_id, score) VALUES (?, ?, ?) ON CONFLICT (period, user_id) DO UPDATE SET score = score + excluded.score',
+      period, userId, stars,
+    )
+  }
+}
+
+/** Version of the kept star totals; a database from before them (or of an older rule) is brought up to date once. */
+const STARS_VERSION = 1
+
+/**
+ * Builds the kept star totals again from the stored results, in one pass at start, when the
+ * database is older than them. Answers whether it did.
+ */
+export function updateStarTotals(store: Store): boolean {
+  if (Number(store.db.pragma('user_version', { simple: true })) >= STARS_VERSION) return false
+  store.transaction(() => {
+    store.run('DELETE FROM star_days')
+    store.run('DELETE FROM star_totals')
+    // in the order they came, so that the day's first hand-in of a test is the one kept
+    store.run(`INSERT OR IGNORE INTO star_days (user_id, test_id, day, stars)
+      SELECT user_id, test_id, date(created, 'unixepoch', 'localtime'), stars FROM results ORDER BY id`)
+    store.run('INSERT INTO star_totals (period, user_id, score) SELECT ?, user_id, SUM(stars) FROM star_days GROUP BY user_id', ALL_TIME)
+    store.run(`INSERT INTO star_totals (period, user_id, score)
+      SELECT date(day, 'weekday 0', '-6 days'), user_id, SUM(stars) FROM star_days GROUP BY 1, user_id`)
+    store.db.pragma(`user_version = ${STARS_VERSION}`)
+  })
+  return true
+}
 
 export function resultOf(store: Store, views: Views, resultId: number, userId: number): PaperResult | undefined {
   const row = store.get<{ id: number; test_id: number; right_count: number; all_count: number; answers: string }>(

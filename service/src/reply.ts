@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { ReplyBody, ServiceError } from '../../app/src/types/service'
+import { publicOrigin } from './security'
 
 /** Request keys as the parsers hand them over: text, repeated text, or missing. */
 type Raw = unknown
@@ -45,9 +46,12 @@ export const notFound = (what: string) => refuse('not_found', `${what}不存在`
 export const NOT_LOGIN_API = refuse('not_login', '请先登录', -2)
 export const NOT_LOGIN_MAPI = { code: -2, message: '请先登录' }
 
-/** The origin the request came to, used to make picture and media addresses absolute. */
+/**
+ * The service's address, used to make picture and media addresses absolute: the configured public
+ * address, or the origin the request came to on a loopback host (never a Host header from elsewhere).
+ */
 export function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
+  return publicOrigin(req)
 }
 
 export const PICTURE_PREFIX = '/static-data/'

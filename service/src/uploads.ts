@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { performance } from 'node:perf_hooks'
 import type { FastifyRequest } from 'fastify'
 import { now, type Store } from './db'
 import { missing, refuse } from './reply'
@@ -45,6 +46,8 @@ export const DAILY_UPLOAD_BYTES = 200 * 1024 * 1024
 export const UNUSED_UPLOAD_LIFETIME = 24 * 3600
 const DAY = 24 * 3600
 const HEAD_BYTES = 16
+/** Uploads looked at in one step of the clean-up. */
+const SWEEP_BATCH = 250
 
 const tooLarge = () => refuse('file_too_large', '文件太大了（最大 10 MB）')
 const busy = () => refuse('upload_too_frequent', '上传过于频繁，请稍后再试')
@@ -154,18 +157,59 @@ export class Uploads {
     return row && kinds.includes(row.kind) ? `/uploads/${name}` : undefined
   }
 
-  /** Removes the uploads older than a day that no homework and no avatar names; answers how many went. */
-  sweep(at = now()): number {
-    const unused = this.store.all<{ name: string }>(
-      `SELECT name FROM uploads WHERE created <= ?
-       AND NOT EXISTS (SELECT 1 FROM homeworks WHERE homeworks.media_files = '/uploads/' || uploads.name)
-       AND NOT EXISTS (SELECT 1 FROM users WHERE users.avatar = '/uploads/' || uploads.name)`,
-      at - UNUSED_UPLOAD_LIFETIME,
-    )
-    for (const { name } of unused) {
-      fs.rmSync(path.join(this.dir, name), { force: true })
-      this.store.run('DELETE FROM uploads WHERE name = ?', name)
+  private sweeping: Promise<number> | undefined
+  private closed = false
+  /** The longest single batch of the clean-up so far, in ms (the longest it kept the service from answering). */
+  longestSweepBlock = 0
+
+  /**
+   * Removes the uploads older than a day that no homework and no avatar names; answers how many went.
+   * It walks the old uploads in small batches in the order they came, each batch a few index look-ups
+   * (homeworks and users are indexed by the address they name), and lets requests in between
+   * batches, so a large year of uploads never holds the service up for long. One runs at a time.
+   */
+  sweep(at = now()): Promise<number> {
+    if (this.closed) return Promise.resolve(0)
+    this.sweeping ??= this.sweepBatches(at).finally(() => {
+      this.sweeping = undefined
+    })
+    return this.sweeping
+  }
+
+  /** Stops a clean-up on its way after its current batch; the database may close once this is done. */
+  async close(): Promise<void> {
+    this.closed = true
+    await this.sweeping?.catch(() => 0)
+  }
+
+  private async sweepBatches(at: number): Promise<number> {
+    const cutoff = at - UNUSED_UPLOAD_LIFETIME
+    let after = { created: -1, name: '' }
+    let removed = 0
+    for (;;) {
+      const started = performance.now()
+      const batch = this.store.all<{ name: string; created: number; used: number }>(
+        `SELECT name, created,
+           EXISTS (SELECT 1 FROM homeworks WHERE homeworks.media_files = '/uploads/' || uploads.name)
+           OR EXISTS (SELECT 1 FROM users WHERE users.avatar = '/uploads/' || uploads.name) AS used
+         FROM uploads WHERE created <= ? AND (created > ? OR (created = ? AND name > ?))
+         ORDER BY created, name LIMIT ?`,
+        cutoff, after.created, after.created, after.name, SWEEP_BATCH,
+      )
+      const unused = batch.filter((row) => !row.used).map((row) => row.name)
+      if (unused.length) {
+        this.store.transaction(() => {
+          for (const name of unused) this.store.run('DELETE FROM uploads WHERE name = ?', name)
+        })
+      }
+      this.longestSweepBlock = Math.max(this.longestSweepBlock, performance.now() - started)
+      // the rows go first, so that no homework or avatar can come to name an upload whose file is going
+      await Promise.all(unused.map((name) => fs.promises.rm(path.join(this.dir, name), { force: true })))
+      removed += unused.length
+      if (batch.length < SWEEP_BATCH || this.closed) return removed
+      const last = batch[batch.length - 1]
+      after = { created: last.created, name: last.name }
+      await new Promise((resolve) => setImmediate(resolve))
     }
-    return unused.length
   }
 }

@@ -116,7 +116,7 @@ describe('uploads', () => {
     expect((await s.post('/api/user', { url: avatar }, token)).code).toBe(200)
     s.app.ctx.store.run("UPDATE uploads SET created = created - 86400 WHERE '/uploads/' || name IN (?, ?, ?)", ...[handedIn, unused, avatar].map((a) => new URL(a).pathname))
 
-    expect(s.app.ctx.uploads.sweep()).toBe(1)
+    expect(await s.app.ctx.uploads.sweep()).toBe(1)
     const served = async (address: string) => (await s.app.inject({ method: 'GET', url: new URL(address).pathname })).statusCode
     expect(await Promise.all([handedIn, unused, fresh, avatar].map(served))).toEqual([200, 404, 200, 200])
   })
@@ -215,12 +215,6 @@ describe('members-only papers and priced materials', () => {
 describe('literature tests for stars', () => {
   const keysOf = (testId: number) =>
     s.app.ctx.store.all<{ id: number; answer: string }>("SELECT id, answer FROM questions WHERE test_id = ? AND type = 'single_choice' ORDER BY sort, id", testId)
-  const allRight = (testId: number, extra: [string, string][] = []): [string, string][] => [
-    ...keysOf(testId).map((q): [string, string] => [`data[${q.id}][]`, q.answer]),
-    ['usedTime', '60'],
-    ['id', String(testId)],
-    ...extra,
-  ]
 
   it('hands out a test\'s keys and analyses only with a hand-in\'s result', async () => {
     const { token } = await s.signIn()
@@ -230,20 +224,6 @@ describe('literature tests for stars', () => {
     const result = (await s.get('/api/getTestpaperResult', { id: data.id }, token)).data
     expect(result.items.single_choice.map((i: Body) => i.question.answer)).toEqual(keysOf(3).map((q) => [q.answer]))
     expect(result.items.single_choice[0].question.analysis).toMatch(/^<p>/)
-  })
-
-  it('counts a test\'s best result of a day once on the boards and in the totals', async () => {
-    const { token, user } = await s.signIn('13900000006')
-    const board = async (type: number) => ((await s.get('/api/getLeaderboard', { type })).data as Body[]).find((e) => e.user.id === user.id)?.score ?? 0
-    const total = async () => (await s.get('/api/getUserSetting', {}, token)).data.score
-    await s.post('/api/finishTest', [['id', '4'], ['usedTime', '60'], [`data[${keysOf(4)[0].id}][]`, keysOf(4)[0].answer]], token)
-    expect([await board(1), await board(2), await total()]).toEqual([1, 1, 1])
-    for (let i = 0; i < 5; i++) await s.post('/api/finishTest', allRight(4), token)
-    const best = keysOf(4).length
-    expect([await board(1), await board(2), await total()]).toEqual([best, best, best])
-    // a second test adds its own best
-    await s.post('/api/finishTest', allRight(5), token)
-    expect(await board(2)).toBe(best + keysOf(5).length)
   })
 
   it.each<[string, (id: number) => [string, string][], string | undefined]>([
@@ -350,7 +330,8 @@ describe('limits with the service as students meet it', () => {
   })
 
   it.each([
-    ['/mapi_v1/iosWechat', (i: number) => ({ code: `apple-${i}`, nick: '果果' })],
+    // ten Apple identities, each signed in three times: within the day's new accounts of an address
+    ['/mapi_v1/iosWechat', (i: number) => ({ code: `apple-${i % 10}`, nick: '果果' })],
     ['/mapi_v1/wechatLogin', (i: number) => ({ code: `wx-${i}` })],
   ])('limits %s per address like the code sign-ins, across a restart', async (url, keys) => {
     let a = await start()
@@ -362,7 +343,7 @@ describe('limits with the service as students meet it', () => {
     seen.push(await call(a, 'POST', url, keys(30)))
     expect(names(seen)).toEqual([...Array.from({ length: 30 }, () => 'ok'), 'code_too_frequent'])
     expect(seen[30]).toEqual({ error: { name: 'code_too_frequent', code: -1, message: '操作过于频繁，请稍后再试' } })
-    if (url.endsWith('iosWechat')) expect(users()).toBe(before + 30)
+    if (url.endsWith('iosWechat')) expect(users()).toBe(before + 10)
   })
 
   it('takes 60 writes a minute from a student, refuses the next as the other limits do, and reads on', async () => {

@@ -13,18 +13,21 @@ async function prepare(token: string, id: number, cash: string | number) {
   return s.post('/api/order/wxpay', { id, amount: '199.00', payment: 'wxpay', type: 'order', cash }, token)
 }
 
+/** What the simulated phone's wallet sends when the person confirms: the order and prepay id, to `notify_url`. */
+const walletPays = (pay: PaymentParams) => s.post(pay.notify_url!, { out_trade_no: pay.out_trade_no!, prepayid: pay.prepayid! })
+
 describe('paying an order', () => {
-  it('marks the order paid on the notification, takes the coins and enrols the course', async () => {
+  it('marks the order paid when the wallet has paid, takes the coins and enrols the course', async () => {
     const { token } = await s.signIn()
     const { id } = await s.post('/api/order/create', orderFields('course', 2, '199.00'), token)
     expect((await s.get('/api/order/get', { id, status: 1 }, token)) as Order).toMatchObject({ id, amount: '199.00', targetType: 'course', paidTime: 0 })
 
     const pay = (await prepare(token, id, 50)).data.app_response as PaymentParams
-    expect(pay).toMatchObject({ out_trade_no: String(id), prepayid: expect.any(String), notify_url: '/api/pay/notify', total_fee: 14900 })
+    expect(pay).toMatchObject({ out_trade_no: String(id), prepayid: expect.any(String), notify_url: '/pay-sandbox/pay', total_fee: 14900 })
     expect(JSON.parse(JSON.stringify(pay))).toEqual(pay)
 
-    expect((await s.post('/api/pay/notify', { out_trade_no: id, prepayid: 'forged' })).error.name).toBe('prepay_invalid')
-    expect((await s.post('/api/pay/notify', { out_trade_no: id, prepayid: pay.prepayid! })).code).toBe(200)
+    expect((await walletPays({ ...pay, prepayid: 'forged' })).error.name).toBe('prepay_invalid')
+    expect((await walletPays(pay)).code).toBe(200)
 
     const paid = (await s.get('/api/order/get', { id, status: 1 }, token)) as Order
     expect(paid.paidTime).toBeGreaterThan(0)
@@ -34,9 +37,9 @@ describe('paying an order', () => {
     const listed = (await s.get('/api/order/search', {}, token)) as Order[]
     expect(listed.find((o) => o.id === id)?.paidTime).toBeGreaterThan(0)
 
-    // a paid order cannot be prepared again, and the notification cannot be replayed
+    // a paid order cannot be prepared again, and the payment cannot be replayed
     expect((await prepare(token, id, '')).error).toMatchObject({ code: -1, message: expect.any(String) })
-    expect((await s.post('/api/pay/notify', { out_trade_no: id, prepayid: pay.prepayid! })).error).toBeDefined()
+    expect((await walletPays(pay)).error).toBeDefined()
   })
 
   it.each([
@@ -55,7 +58,7 @@ describe('paying an order', () => {
     const { token } = await s.signIn()
     const { id } = await s.post('/api/order/create', orderFields('VIP', 8, '1980.00'), token)
     const pay = (await prepare(token, id, '')).data.app_response as PaymentParams
-    await s.post('/api/pay/notify', { out_trade_no: id, prepayid: pay.prepayid! })
+    await walletPays(pay)
     const me = (await s.get('/mapi_v1/users/1', {}, token)) as UserInfo
     expect(me.vip_level?.map((v) => v.levelId)).toEqual(expect.arrayContaining([8, 9]))
   })

@@ -92,8 +92,8 @@ describe('reply shapes', () => {
     expect(data.map((c: { vipLevelId: number; vip_level: string | null }) => [c.vipLevelId, c.vip_level])).toEqual([[8, '广播电视编导'], [0, null]])
   })
 
-  it('serves settings.json for its own origin', async () => {
-    const res = await s.app.inject({ method: 'GET', url: '/settings.json', headers: { host: 'example.test:9000' } })
-    expect(res.json()).toMatchObject({ baseUrl: '', hostUrl: 'http://example.test:9000', picurl: 'http://example.test:9000/static-data/', mediaBaseUrl: '/media/', device: { payment: 'ask' } })
+  it('serves settings.json for its own origin on this machine', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/settings.json', headers: { host: 'localhost:9000' } })
+    expect(res.json()).toMatchObject({ baseUrl: '', hostUrl: 'http://localhost:9000', picurl: 'http://localhost:9000/static-data/', mediaBaseUrl: '/media/', device: { payment: 'ask' } })
   })
 })

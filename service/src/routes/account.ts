@@ -5,7 +5,7 @@ import type { ReplyBody } from '../../../app/src/types/service'
 import type { UserInfo } from '../../../app/src/types/user'
 import { PHONE_PATTERN, type CodeCheck, type UserRow } from '../auth'
 import { ADDRESS_LIMITS, codeVoid, tooFrequent } from '../code-limits'
-import { forUser, withinAddressLimit, type Ctx } from '../context'
+import { forUser, mayCreateAccount, withinAddressLimit, type Ctx } from '../context'
 import { now } from '../db'
 import { absolute, dateText, int, keys, missing, notFound, ok, params, refuse, text } from '../reply'
 import type { CourseRow } from '../views'
@@ -61,6 +61,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       user = userById(user.id) as UserRow
       return signIn(req, user, { error: { name: 'nickname_exist', code: -1, message: '该手机号已注册，已为您登录' } })
     }
+    if (!mayCreateAccount(ctx, req)) return tooFrequent()
     const result = store.run(
       'INSERT INTO users (mobile, nickname, avatar, openid, invitation_id, created) VALUES (?, ?, ?, ?, ?, ?)',
       mobile, `学员${mobile.slice(-4)}`, DEFAULT_AVATAR, openid, text(k.invitation_id)?.slice(0, 32) ?? '', now(),
@@ -100,6 +101,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!appleId) return missing('code')
     let user = store.get<UserRow>('SELECT * FROM users WHERE apple_id = ?', appleId)
     if (!user) {
+      if (!mayCreateAccount(ctx, req)) return tooFrequent()
       const nick = text(k.nick)?.trim().slice(0, 30) || 'Apple 用户'
       const result = store.run('INSERT INTO users (nickname, avatar, apple_id, created) VALUES (?, ?, ?, ?)', nick, DEFAULT_AVATAR, appleId, now())
       user = userById(Number(result.lastInsertRowid)) as UserRow

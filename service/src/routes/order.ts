@@ -7,6 +7,7 @@ import { forUser, type Ctx } from '../context'
 import { now } from '../db'
 import { absolute, int, keys, missing, money, notFound, ok, refuse, text } from '../reply'
 import type { OrderRow } from '../views'
+import { WALLET_PATH, type PaidNotice } from '../pay-provider'
 
 type Refusal = ReturnType<typeof refuse>
 
@@ -114,7 +115,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (cash === undefined || cash < 0) return refuse('cash_invalid', '金币必须是不小于0的整数')
     if (cash > me.cash) return refuse('cash_not_enough', '金币余额不足')
     if (cash > Number(row.amount)) return refuse('cash_too_much', '金币不能超出订单金额')
-    const prepayid = `wx${randomBytes(12).toString('hex')}`
+    const totalFee = Math.round((Number(row.amount) - cash) * 100)
+    const prepayid = ctx.pay.prepare(String(row.id), totalFee, PREPAY_LIFETIME)
     store.run('UPDATE orders SET prepay_id = ?, prepay_expires = ?, cash_used = ?, payment = ? WHERE id = ?',
       prepayid, now() + PREPAY_LIFETIME, cash, 'wxpay', row.id)
     const app_response: PaymentParams = {
@@ -125,25 +127,30 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       noncestr: randomBytes(8).toString('hex'),
       timestamp: now(),
       out_trade_no: String(row.id),
-      notify_url: '/api/pay/notify',
-      total_fee: Math.round((Number(row.amount) - cash) * 100),
+      // the simulated phone's wallet pays there; the provider then tells the shop
+      notify_url: WALLET_PATH,
+      total_fee: totalFee,
     }
     app_response.sign = createHash('md5').update(`${app_response.prepayid}&${app_response.noncestr}&${app_response.timestamp}`).digest('hex').toUpperCase()
     return ok({ app_response })
   }))
 
-  // What the payment provider's server would send: marks the order paid, takes the coins, delivers the goods.
-  app.post('/api/pay/notify', async (req) => {
-    const k = keys(req)
-    const id = int(k.out_trade_no)
-    const prepayid = text(k.prepayid)?.trim()
+  /**
+   * A payment notification: marks the order paid, takes the coins, delivers the goods. Only the
+   * provider's signed notice counts, for the order's live prepared payment and its exact amount.
+   */
+  const settle = (k: Record<string, unknown>): ReplyBody<Order> | Refusal => {
+    const fields = Object.fromEntries(['out_trade_no', 'prepayid', 'total_fee', 'nonce_str', 'sign'].map((key) => [key, text(k[key])?.trim()]))
+    const id = int(fields.out_trade_no)
     if (id === undefined) return missing('out_trade_no')
-    if (!prepayid) return missing('prepayid')
+    if (!fields.prepayid) return missing('prepayid')
+    if (!ctx.pay.verify(fields)) return refuse('sign_invalid', '支付通知的签名无效')
     const row = store.get<OrderRow>('SELECT * FROM orders WHERE id = ?', id)
-    if (!row || !row.prepay_id || row.prepay_id !== prepayid || row.prepay_expires < now()) {
+    if (!row || !row.prepay_id || row.prepay_id !== fields.prepayid || row.prepay_expires < now()) {
       return refuse('prepay_invalid', '支付凭证无效或已过期')
     }
     if (row.paid_time > 0) return refuse('order_paid', '该订单已支付')
+    if (int(fields.total_fee) !== Math.round((Number(row.amount) - row.cash_used) * 100)) return refuse('amount_mismatch', '支付金额与订单不符')
     const user = store.get<UserRow>('SELECT * FROM users WHERE id = ?', row.user_id)
     if (!user || user.cash < row.cash_used) return refuse('cash_not_enough', '金币余额不足')
     store.transaction(() => {
@@ -154,6 +161,24 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       else grantMembership(user.id, row.target_id)
     })
     return ok<Order>(views.order(store.get<OrderRow>('SELECT * FROM orders WHERE id = ?', row.id) as OrderRow))
+  }
+
+  // What the payment provider's server sends the shop.
+  app.post('/api/pay/notify', async (req) => settle(keys(req)))
+
+  // The simulated phone's wallet paying a prepared payment (the app posts the order and prepay id here);
+  // the provider then notifies the shop with its signature, as its server would.
+  app.post(WALLET_PATH, async (req) => {
+    const k = keys(req)
+    const outTradeNo = text(k.out_trade_no)?.trim()
+    const prepayid = text(k.prepayid)?.trim()
+    if (!outTradeNo) return missing('out_trade_no')
+    if (!prepayid) return missing('prepayid')
+    const notice: PaidNotice | undefined = ctx.pay.pay(outTradeNo, prepayid)
+    if (!notice) return refuse('prepay_invalid', '支付凭证无效或已过期')
+    const settled = settle({ ...notice })
+    if ('error' in settled) ctx.pay.unpay(prepayid)
+    return settled
   })
 
   app.get('/api/vip', async (req): Promise<ReplyBody<VipList>> => {

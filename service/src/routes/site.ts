@@ -6,14 +6,15 @@ import type { Ctx } from '../context'
 import { REPO_DIR, SERVICE_DIR } from '../config'
 import { drawCodePng, drawPicture, type Picture } from '../pictures'
 import { origin, PICTURE_PREFIX } from '../reply'
+import { mediaBaseUrl } from '../security'
 
 /** The app's settings for this origin: the API, pictures and media all come from here. */
-export function settingsFor(self: string) {
+export function settingsFor(self: string, mediaBaseUrl = '/media/') {
   return {
     baseUrl: '',
     hostUrl: self,
     picurl: `${self}${PICTURE_PREFIX}`,
-    mediaBaseUrl: '/media/',
+    mediaBaseUrl,
     device: {
       platform: 'android',
       systemVersion: '12',
@@ -33,7 +34,7 @@ export const REVALIDATE = 'no-cache'
 const PICTURE_CACHE = 'public, max-age=86400, stale-while-revalidate=604800'
 
 export async function siteRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  app.get('/settings.json', async (req, reply) => reply.header('cache-control', REVALIDATE).send(settingsFor(origin(req))))
+  app.get('/settings.json', async (req, reply) => reply.header('cache-control', REVALIDATE).send(settingsFor(origin(req), mediaBaseUrl(ctx.options))))
 
   app.get(`${PICTURE_PREFIX}*`, async (req, reply) => {
     const name = (req.params as { '*': string })['*']

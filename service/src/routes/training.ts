@@ -4,7 +4,7 @@ import type { ReplyBody } from '../../../app/src/types/service'
 import { reservedTo } from '../access'
 import { forUser, type Ctx } from '../context'
 import { now } from '../db'
-import { BEST_STARS, handIn, paperOf, resultOf, type TestRow } from '../handin'
+import { ALL_TIME, handIn, paperOf, resultOf, weekOf, type TestRow } from '../handin'
 import { absolute, int, keys, missing, notFound, ok, refuse, text } from '../reply'
 import type { QuestionRow } from '../views'
 
@@ -14,21 +14,13 @@ export const LONGEST_TEST_SECONDS = 86_400
 /** The literature tests are answered for stars; the real papers are only looked at, with their keys. */
 const ANSWERED_KIND = 'training'
 
-/** Unix seconds of this week's Monday, 0:00 local time. */
-export function weekStart(at = new Date()): number {
-  const d = new Date(at)
-  d.setHours(0, 0, 0, 0)
-  d.setDate(d.getDate() - ((d.getDay() + 6) % 7))
-  return Math.floor(d.getTime() / 1000)
-}
-
 export function trainingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store, views } = ctx
   const test = (id: number | undefined) => (id === undefined ? undefined : store.get<TestRow>('SELECT * FROM tests WHERE id = ?', id))
 
   app.get('/api/getUserSetting', forUser(ctx, async (req, me) => {
     const day = store.get<{ n: number }>('SELECT COUNT(*) AS n FROM training_days WHERE user_id = ?', me.id)?.n ?? 0
-    const score = store.get<{ score: number }>(`SELECT score FROM (${BEST_STARS}) WHERE user_id = ?`, 0, now(), me.id)?.score ?? 0
+    const score = store.get<{ score: number }>('SELECT score FROM star_totals WHERE period = ? AND user_id = ?', ALL_TIME, me.id)?.score ?? 0
     return ok<TrainingStats>({ day, score })
   }))
 
@@ -104,10 +96,9 @@ export function trainingRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/getLeaderboard', async (req): Promise<ReplyBody<LeaderboardEntry[]> | ReturnType<typeof refuse>> => {
     const type = int(keys(req).type)
     if (type !== 1 && type !== 2) return missing('type')
-    const since = type === 1 ? weekStart() : 0
     const rows = store.all<{ id: number; nickname: string; avatar: string; score: number }>(
-      `SELECT users.id, users.nickname, users.avatar, best.score FROM (${BEST_STARS}) AS best JOIN users ON users.id = best.user_id
-       ORDER BY best.score DESC, users.id LIMIT 50`, since, now(),
+      `SELECT users.id, users.nickname, users.avatar, star_totals.score FROM star_totals JOIN users ON users.id = star_totals.user_id
+       WHERE star_totals.period = ? ORDER BY star_totals.score DESC, star_totals.user_id LIMIT 50`, type === 1 ? weekOf(now()) : ALL_TIME,
     )
     return ok(rows.map((r) => ({ user: { id: r.id, nickname: r.nickname, mediumAvatar: absolute(req, r.avatar) }, score: r.score })))
   })
