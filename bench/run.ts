@@ -9,6 +9,7 @@ import { PAGES } from '../app/src/pages'
 import { lessonFrames } from './lesson-frames'
 import { benchReviewSchedule } from './review-schedule'
 import { benchTakeStudio } from './take-studio'
+import { benchPitch } from './pitch'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 // the journeys' build folder when one is named (the build step is then skipped with BENCH_BUILD=0)
@@ -93,6 +94,7 @@ function printTiming(label: string, t: HomeTiming) {
 
 benchReviewSchedule()
 await benchTakeStudio()
+await benchPitch()
 
 const local = await homeTiming(0)
 try {

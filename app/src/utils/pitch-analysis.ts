@@ -1,9 +1,7 @@
 import { tempFile } from '@/platform/files'
 import { inWorker, recordingAt } from './take-analysis'
-import type { PitchAnalysis } from './pitch'
+import { PITCH_DECODE_RATE, type PitchAnalysis } from './pitch'
 
-/** A voice's pitch needs no more: decoding to this rate leaves the worker a third of a 48 kHz take's samples. */
-export const PITCH_DECODE_RATE = 16000
 /** this many recordings' curves are kept for the page (the model's is asked for by every take row) */
 const KEPT = 12
 

@@ -21,8 +21,10 @@ const MAX_JUMP_SEMITONES = 7
 const JUMP_NEIGHBOURS = 4
 /** a voiced stretch shorter than this many points is a click or a detector's slip */
 const MIN_VOICED_POINTS = 3
-/** the take is brought down to about this rate first: a voice's pitch is far below it, and it is three times less work */
-const WORK_RATE = 16000
+/** the take is brought down to about this rate first: a voice's pitch and first overtones lie well below half of it */
+const WORK_RATE = 8000
+/** recordings are decoded at this rate for their pitch: the browser resamples, the worker gets a third of a 48 kHz take */
+export const PITCH_DECODE_RATE = 16000
 /** the analysis window: some 30 ms, two periods of a low man's voice */
 const WINDOW_SECONDS = 0.03
 /** a spread under this many semitones over more than one sentence reads flat */
