@@ -38,6 +38,7 @@ export const PAGES: readonly PageRow[] = [
   { path: 'pages/register/bind', title: '绑定手机号', tab: false, bar: 'S' },
   { path: 'pages/index/director/director', title: '课堂', tab: false, bar: 'S' },
   { path: 'pages/profile/task/task', title: '我的任务', tab: false, bar: 'S' },
+  { path: 'pages/profile/studyRecord/studyRecord', title: '学习记录', tab: false, bar: 'S' },
   { path: 'pages/lesson/lesson', title: '课程详情', tab: false, bar: 'Tr' },
   { path: 'pages/moving/moving', title: '动态', tab: false, bar: 'S' },
   { path: 'pages/moving/detail', title: '动态', tab: false, bar: 'S' },
