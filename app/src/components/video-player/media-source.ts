@@ -29,7 +29,9 @@ export interface KeptSource {
 export type KeptLookup = (src: string) => Promise<KeptSource | null>
 
 // the downloads' code is asked for only when a source loads, so a player of no kept lesson carries none of it
-const downloadsLookup: KeptLookup = (src) => import('@/platform/downloads/playback').then((kept) => kept.keptSource(src))
+// (and not at all where there is no Cache Storage to keep them in)
+const downloadsLookup: KeptLookup = (src) =>
+  typeof caches === 'undefined' ? Promise.resolve(null) : import('@/platform/downloads/playback').then((kept) => kept.keptSource(src))
 let lookup: KeptLookup = downloadsLookup
 
 /** Another way to find kept copies (tests); null goes back to the downloads'. */
