@@ -61,7 +61,7 @@ export async function benchPitch(): Promise<void> {
     const draws = await page.evaluate(([take, model]) => {
       const { drawPitch } = (window as unknown as { pitchDrawing: typeof import('../app/src/components/take-studio/pitch-drawing') }).pitchDrawing
       const canvas = document.createElement('canvas')
-      canvas.style.cssText = 'display:block;width:310px;height:36px'
+      canvas.style.cssText = 'display:block;width:310px;height:40px'
       document.body.append(canvas)
       const colours = { take: '#0072c2', model: '#6c6f76', axis: '#eceef1' }
       const times: number[] = []
@@ -74,7 +74,7 @@ export async function benchPitch(): Promise<void> {
       }
       return times
     }, curves)
-    console.log(`  drawing a 3-minute take's curve with the model's under it (${curves[0]!.hz.length} points each, 310 × 36 px at 3×): median ${median(draws.slice(1)).toFixed(1)} ms over ${draws.length - 1} draws (target under 16 ms)`)
+    console.log(`  drawing a 3-minute take's curve with the model's under it (${curves[0]!.hz.length} points each, 310 × 40 px at 3×): median ${median(draws.slice(1)).toFixed(1)} ms over ${draws.length - 1} draws (target under 16 ms)`)
   } finally {
     await browser.close()
   }

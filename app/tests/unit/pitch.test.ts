@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { analysePitch, detectPitch, pitchTexts, semitoneCurve, sentencesOf, similarityPercent, spreadSemitones, voicedSpan, type PitchCurve } from '@/utils/pitch'
+import { encodeWav, joinRepetitions } from '@/utils/shadowing'
 import { takeSamples } from '../support/speech-fixture'
 
 const RATE = 48000
@@ -113,5 +114,27 @@ describe('the sentences of a model reading', () => {
       [0.05, 0.65],
       [0.85, 1.45],
     ])
+  })
+})
+
+describe('the take a shadowing keeps', () => {
+  it('should cut each repetition to where he spoke and join them with a pause between', () => {
+    const rate = 100
+    const part = (value: number, length: number) => new Float32Array(length).fill(value)
+    const joined = joinRepetitions([
+      { samples: part(1, 300), spoken: { start: 0.5, end: 1.5 } },
+      { samples: part(2, 50), spoken: null },
+      { samples: part(3, 100), spoken: { start: 0.8, end: 5 } },
+    ], rate, 0.1)
+    expect(joined.length).toBe(100 + 10 + 50 + 10 + 20)
+    expect([joined[0], joined[99], joined[100], joined[110], joined[170]]).toEqual([1, 1, 0, 2, 3])
+  })
+
+  it('should write the samples as a 16-bit mono WAV file', () => {
+    const bytes = encodeWav(Float32Array.from([0, 1, -1, 2]), 24000)
+    const view = new DataView(bytes.buffer)
+    expect(new TextDecoder().decode(bytes.slice(0, 4)) + new TextDecoder().decode(bytes.slice(8, 12))).toBe('RIFFWAVE')
+    expect([view.getUint32(24, true), view.getUint16(22, true), view.getUint16(34, true), view.getUint32(40, true)]).toEqual([24000, 1, 16, 8])
+    expect([0, 1, 2, 3].map((i) => view.getInt16(44 + i * 2, true))).toEqual([0, 32767, -32768, 32767])
   })
 })

@@ -2,7 +2,7 @@
 import { semitoneCurve, voicedSpan, type PitchCurve } from '@/utils/pitch'
 
 /** the curve shows this many semitones above and below the speaker's median; a point beyond stays at the edge */
-export const SEMITONE_RANGE = 12
+export const SEMITONE_RANGE = 10
 
 export interface PitchColours {
   take: string
