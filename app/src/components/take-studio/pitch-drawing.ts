@@ -53,10 +53,17 @@ export function alignment(take: PitchCurve, model: PitchCurve): { shift: number;
 function stroke(context: CanvasRenderingContext2D, lines: number[][], width: number, height: number): void {
   context.beginPath()
   for (const line of lines) {
-    context.moveTo(line[0]! * width, line[1]! * height)
+    let drawnX = line[0]! * width
+    context.moveTo(drawnX, line[1]! * height)
     // a single voiced point still shows, as a short dash
-    if (line.length === 2) context.lineTo(line[0]! * width + 2, line[1]! * height)
-    for (let k = 2; k < line.length; k += 2) context.lineTo(line[k]! * width, line[k + 1]! * height)
+    if (line.length === 2) context.lineTo(drawnX + 2, line[1]! * height)
+    for (let k = 2; k < line.length; k += 2) {
+      const x = line[k]! * width
+      // a long take has many points to a pixel: one a half pixel is as much as the screen shows
+      if (x - drawnX < 0.5 && k + 2 < line.length) continue
+      context.lineTo(x, line[k + 1]! * height)
+      drawnX = x
+    }
   }
   context.stroke()
 }
