@@ -17,8 +17,49 @@ describe('sanitizeHtml', () => {
     ['an event handler', '<img src="a.png" onerror="alert(1)">', '[onerror]'],
     ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '[href]'],
     ['an embedded object', '<object data="x.swf"></object>', 'object'],
+    ['a form', '<form action="https://x.test/steal"><p>密码</p></form>', 'form'],
+    ['an input', '<p>手机号 <input name="mobile"></p>', 'input'],
+    ['a text box', '<textarea>a</textarea>', 'textarea'],
+    ['a choice list', '<select><option>1</option></select>', 'select'],
+    ['a button', '<button formaction="https://x.test">领取</button>', 'button'],
+    ['a style element', '<style>body { display: none }</style><p>x</p>', 'style'],
+    ['a style element in a drawing', '<svg><style>*{fill:red}</style></svg>', 'style'],
+    ['a frame', '<iframe srcdoc="<p>x</p>"></iframe>', 'iframe'],
+    ['a picture set of other addresses', '<img src="a.png" srcset="https://x.test/a.png 2x">', '[srcset]'],
+    ['a picture from a data address', '<img src="data:image/svg+xml;base64,PHN2Zz4=">', 'img[src]'],
+    ['a picture from a script address', '<img src="javascript:alert(1)">', 'img[src]'],
   ])('should drop %s', (_, html, selector) => {
     expect(parse(sanitizeHtml(html)).querySelector(selector)).toBeNull()
+  })
+
+  it.each([
+    ['a fixed overlay', 'position:fixed;inset:0;z-index:9999', 'inset:0;z-index:9999'],
+    ['a sticky bar', 'position: sticky; top: 0', 'top: 0'],
+    ['a fixed position in capitals, marked important', 'POSITION : FIXED !important', null],
+    ['a position from a variable', 'position:var(--p);color:red', 'color:red'],
+    ['an outside background picture', 'background:url(https://x.test/p.gif);color:#333', 'color:#333'],
+    ['a relative position', 'position:relative;color:red', 'position:relative;color:red'],
+    ['the samples\' colour', 'color:#333', 'color:#333'],
+  ])('should keep of a style with %s only what stays in its box', (_, style, kept) => {
+    expect(parse(sanitizeHtml(`<p style="${style}">讲解</p>`)).querySelector('p')!.getAttribute('style')).toBe(kept)
+  })
+
+  it.each([
+    ['a paragraph in the samples\' colour', '<p style="color:#333">讲解</p>'],
+    ['headings, bold and line breaks', '<h3>标题</h3><p><b>老师批改：</b>好<br></p>'],
+    ['a picture from an https address', '<img src="https://pics.test/a.png">'],
+    ['a picture from an http address', '<img src="http://pics.test/a.png">'],
+    ['a picture of the service', '<img src="/static-data/banner/a.svg">'],
+    ['a model reading', '<audio src="/media/model-spring.mp3"></audio>'],
+  ])('should keep %s', (_, html) => {
+    const kept = parse(sanitizeHtml(html))
+    const original = parse(html)
+    expect(kept.textContent).toBe(original.textContent)
+    for (const element of Array.from(original.querySelectorAll('*'))) {
+      const twin = kept.querySelector(element.tagName.toLowerCase())
+      expect(twin?.getAttribute('src') ?? null).toBe(element.getAttribute('src'))
+      if (element.tagName !== 'IMG') expect(twin?.getAttribute('style') ?? null).toBe(element.getAttribute('style'))
+    }
   })
 
   it('should keep plain text and ordinary markup', () => {
