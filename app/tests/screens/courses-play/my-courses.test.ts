@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { memoryLearnerBackend } from '@/platform/learner-store'
+import type { LessonDownload } from '@/platform/downloads'
 import { mountScreen, reply, failure } from '../../support'
 
 const LEARNING = 'GET /mapi_v1/me/learning_courses'
@@ -66,11 +68,53 @@ describe('returning from a course page', () => {
 })
 
 describe('downloads', () => {
-  it('should show the one fixed row and ask the service nothing', async () => {
-    const screen = await mountScreen('/pages/user/download/download')
-    expect(screen.findAll('.download__row p, .download__row span').map((el) => el.textContent)).toEqual(['123', '已下载: 1', '175MB'])
-    await screen.tap('.download__row')
-    expect(screen.moves).toEqual([])
-    expect(screen.service.requests).toEqual([])
+  const lesson = (over: Partial<LessonDownload>): LessonDownload => ({
+    courseId: '10', lessonId: '1', lessonTitle: '课时1 主题与人物', chapterTitle: '第1章 分析角度', order: 0, src: 'https://media.test/v/a.mp4',
+    kind: 'mp4', total: 40 * 1024 * 1024, done: 40 * 1024 * 1024, state: 'done', pieceSize: 4 * 1024 * 1024, pieces: 10, next: 10, queuedAt: 1, failures: 0, ...over,
+  })
+  async function kept(entries: LessonDownload[], student = '15') {
+    const learner = memoryLearnerBackend()
+    const record = (key: string, value: unknown) => ({ key: `${student}|${key}`, student, at: 1, value })
+    await learner.put('downloads', [
+      record('course|10', { courseId: '10', title: '影视作品分析方法', picture: '', reply: {}, at: 1 }),
+      ...entries.map((e) => record(`lesson|${e.courseId}|${e.lessonId}`, e)),
+    ], 1000)
+    return learner
+  }
+
+  it('should list the student\'s courses with each lesson\'s size and state, and open a kept lesson', async () => {
+    const learner = await kept([
+      lesson({}),
+      lesson({ lessonId: '2', lessonTitle: '课时2 视听与结构', order: 1, kind: 'hls', state: 'running', total: 20 * 1024 * 1024, done: 5 * 1024 * 1024 }),
+      lesson({ lessonId: '3', lessonTitle: '课时3 结构', order: 2, state: 'paused', done: 0 }),
+      lesson({ lessonId: '4', lessonTitle: '课时4 细节', order: 3, state: 'failed', done: 0 }),
+    ])
+    const screen = await mountScreen('/pages/user/download/download', { signedIn: true, learner })
+    await screen.flush()
+    expect(screen.text()).toContain('影视作品分析方法')
+    expect(screen.text()).toContain('4 个课时 · 45.0 MB')
+    expect(screen.findAll('.download__lesson-meta').map((el) => el.textContent?.trim())).toEqual(['已下载 · 40.0 MB', '下载中 25% · 5.0 MB', '已暂停 · 0.0 MB', '失败 · 0.0 MB'])
+    expect(screen.text()).not.toContain('175MB')
+    await screen.tap({ text: '课时1 主题与人物' })
+    expect(screen.moves.at(-1)?.url).toBe('/pages/lesson/lessonDetail/lessonDetail?id=10&courseId=1')
+  })
+
+  it('should delete a course after the student confirms, and then say there is none', async () => {
+    const screen = await mountScreen('/pages/user/download/download', { signedIn: true, learner: await kept([lesson({})]) })
+    await screen.flush()
+    await screen.tap('[aria-label="删除 影视作品分析方法"]')
+    expect(screen.dialogs.at(-1)?.text).toBe('删除“影视作品分析方法”的全部下载（40.0 MB）？')
+    await screen.answerDialog(true)
+    await screen.flush()
+    expect(screen.text()).toContain('还没有下载的课程')
+    await screen.tap({ text: '去看看课程' })
+    expect(screen.moves.at(-1)?.url).toBe('/pages/course/course')
+  })
+
+  it('should show another student on the phone none of them', async () => {
+    const screen = await mountScreen('/pages/user/download/download', { signedIn: true, learner: await kept([lesson({})], '16') })
+    await screen.flush()
+    expect(screen.text()).toContain('还没有下载的课程')
+    expect(screen.text()).not.toContain('影视作品分析方法')
   })
 })
