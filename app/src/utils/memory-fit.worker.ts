@@ -21,9 +21,9 @@ async function fit(log: readonly ReviewEntry[]): Promise<number[] | null> {
     ready ??= init({ module_or_path: wasmUrl })
     await ready
     const { ratings, deltas, lengths } = fitItems(log)
+    // the optimiser is used up (and freed) by its one fitting
     const fsrs = new Fsrs()
     const weights = fsrs.computeParameters(ratings, deltas, lengths, undefined, true)
-    fsrs.free()
     return Array.from(weights)
   } catch {
     // no shared WebAssembly memory in this browser, or the library failed: the defaults stay

@@ -42,6 +42,8 @@ export function changeDay(change: DayChange, at = Date.now()): Promise<boolean> 
 
 /** The kept days, oldest first; bad records and days past a year are left out (and dropped). */
 export async function keptDays(now = Date.now()): Promise<DayActivity[]> {
+  // what is being written goes in first
+  await serial(async () => true)
   const kept = await readAll<unknown>('activity', DAY)
   const today = dayKey(now)
   const days: DayActivity[] = []
@@ -112,7 +114,7 @@ export function noteWatching(position: number, duration: number, now = Date.now(
 export function keepWatching(now = Date.now()): Promise<boolean> {
   const seconds = watch.ms / 1000
   watch.ms = 0
-  if (seconds <= 0) return Promise.resolve(true)
+  if (seconds <= 0) return serial(async () => true)
   return changeDay((day) => {
     day.seconds = Math.min(86_400, day.seconds + seconds)
   }, now)
