@@ -95,6 +95,17 @@ describe('the records file', () => {
     expect(await readRecords()).toEqual(before)
   })
 
+  it('should neither export nor merge over a store that fails to read one kind', async () => {
+    const file = (await exportRecords())!
+    const backend = memoryLearnerBackend()
+    setLearnerBackend({ ...backend, list: (kind, student) => (kind === 'takes' ? Promise.reject(new Error('refused')) : backend.list(kind, student)) })
+    await keep('drafts', 'homework:1:add', { text: '本机的' })
+    expect(await exportRecords()).toBeNull()
+    expect(await importRecords(file)).toEqual({ ok: false, reason: 'unread' })
+    expect(await read('drafts', 'homework:1:add')).toEqual({ text: '本机的' })
+    expect(await backend.list('drafts', '15')).toHaveLength(1)
+  })
+
   it('should keep nothing and read nothing for nobody signed in', async () => {
     const file = (await exportRecords())!
     mStore.logout()

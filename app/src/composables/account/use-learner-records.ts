@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import { currentStudent } from '@/platform/learner-store'
+import { currentStudent, persistenceState } from '@/platform/learner-store'
 import {
-  exportRecords, importRecords, readRecords, recordBytes, storageEstimate, storagePersisted, IMPORT_REFUSALS, type RecordsByKind,
+  exportRecords, importRecords, readRecords, recordBytes, storageEstimate, IMPORT_REFUSALS, type RecordsByKind,
 } from '@/platform/learner-store/export'
 import type { Kind } from '@/platform/learner-store/kinds'
 
@@ -71,15 +71,15 @@ const day = (ms: number) => {
 export function useLearnerRecords() {
   const student = currentStudent()
   const rows = ref<RecordsRow[] | null>(null)
-  /** undefined until asked; null when the browser cannot say */
-  const persisted = ref<boolean | null | undefined>(undefined)
+  /** undefined until asked */
+  const persisted = ref<boolean | undefined>(undefined)
   const estimate = ref<{ usage: number; quota: number } | null | undefined>(undefined)
   const busy = ref(false)
   /** the result of the last export or import */
   const note = ref('')
 
   async function read(): Promise<void> {
-    const [records, kept, use] = await Promise.all([student === null ? null : readRecords(), storagePersisted(), storageEstimate()])
+    const [records, kept, use] = await Promise.all([student === null ? null : readRecords(), persistenceState(), storageEstimate()])
     rows.value = records ? summarize(records) : null
     persisted.value = kept
     estimate.value = use
@@ -90,7 +90,10 @@ export function useLearnerRecords() {
     busy.value = true
     try {
       const file = await exportRecords()
-      if (!file) return
+      if (!file) {
+        note.value = '本机记录读取失败，请稍后重试'
+        return
+      }
       await platform.saveFile({ data: new Blob([file as Uint8Array<ArrayBuffer>], { type: 'application/zip' }), name: `tavrel-records-${student}-${day(Date.now())}.zip` })
       note.value = `已导出 ${(rows.value ?? []).reduce((sum, row) => sum + row.count, 0)} 项记录`
     } catch {

@@ -6,7 +6,7 @@
  * was written later than the file's stays.
  */
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate'
-import { currentStudent, keepAsWritten, readAll, type Kept } from './store'
+import { currentStudent, keepAsWritten, learnerStorage, readAll, type Kept } from './store'
 import { KINDS, type Kind } from './kinds'
 
 export const RECORDS_FORMAT = 'tavrel-learner-records'
@@ -28,7 +28,7 @@ export interface RecordsManifest {
   checksum: string
 }
 
-export type ImportRefusal = 'damaged' | 'foreign' | 'signed-out' | 'unkept'
+export type ImportRefusal = 'damaged' | 'foreign' | 'signed-out' | 'unread' | 'unkept'
 
 export type ImportResult =
   | { ok: true; added: Record<Kind, number> }
@@ -38,7 +38,8 @@ export const IMPORT_REFUSALS: Record<ImportRefusal, string> = {
   damaged: '文件已损坏或不是学习记录，未做任何更改',
   foreign: '这是其他同学的学习记录，未做任何更改',
   'signed-out': '请先登录',
-  unkept: '本机无法保存，未做任何更改',
+  unread: '本机记录读取失败，未做任何更改，请稍后重试',
+  unkept: '本机无法保存，部分记录未能导入',
 }
 
 const emptyCounts = (): Record<Kind, number> => Object.fromEntries(KINDS.map((kind) => [kind, 0])) as Record<Kind, number>
@@ -98,10 +99,19 @@ function decode(value: unknown, media: Record<string, Uint8Array>): unknown {
   return Object.fromEntries(Object.entries(record).map(([key, item]) => [key, decode(item, media)]))
 }
 
-/** Every record the phone keeps for the signed-in student, by kind. */
+/** Every record the phone keeps for the signed-in student, by kind (a kind the store could not read is empty). */
 export async function readRecords(): Promise<RecordsByKind> {
-  const kinds = await Promise.all(KINDS.map((kind) => readAll<unknown>(kind)))
-  return Object.fromEntries(KINDS.map((kind, index) => [kind, kinds[index]!])) as RecordsByKind
+  return (await readWhole()).records
+}
+
+/** The records, and whether every kind was read: a store that refused or did not answer reads as empty. */
+async function readWhole(): Promise<{ records: RecordsByKind; whole: boolean }> {
+  const failures = learnerStorage.failures
+  const kinds = []
+  // one kind after the other: each read is bounded in time, and the takes alone may be large
+  for (const kind of KINDS) kinds.push(await readAll<unknown>(kind))
+  const records = Object.fromEntries(KINDS.map((kind, index) => [kind, kinds[index]!])) as RecordsByKind
+  return { records, whole: learnerStorage.failures === failures }
 }
 
 /** The bytes a record takes: its binary parts as they are, the rest as JSON text. */
@@ -181,11 +191,34 @@ export function newerRecords<T>(kept: readonly Kept<T>[], incoming: readonly Kep
   return [...newest.values()].sort((a, b) => a.at - b.at)
 }
 
-/** The signed-in student's records as a zip file, or null when nobody is signed in. */
+/** The signed-in student's records as a zip file; null when nobody is signed in or the store could not be read whole. */
 export async function exportRecords(now = Date.now()): Promise<Uint8Array | null> {
   const student = currentStudent()
   if (student === null) return null
-  return packRecords(student, await readRecords(), now)
+  const { records, whole } = await readWhole()
+  return whole ? packRecords(student, records, now) : null
+}
+
+// each write is bounded in time: a few recordings at once, not all of them
+const BATCH_BYTES = 8 * 1024 * 1024
+const BATCH_RECORDS = 500
+
+function batches<T>(records: readonly Kept<T>[]): Kept<T>[][] {
+  const out: Kept<T>[][] = []
+  let batch: Kept<T>[] = []
+  let bytes = 0
+  for (const record of records) {
+    const size = recordBytes(record.value)
+    if (batch.length && (bytes + size > BATCH_BYTES || batch.length >= BATCH_RECORDS)) {
+      out.push(batch)
+      batch = []
+      bytes = 0
+    }
+    batch.push(record)
+    bytes += size
+  }
+  if (batch.length) out.push(batch)
+  return out
 }
 
 /** Reads a records file back into the store: refused whole, or merged with what it added by kind. */
@@ -195,24 +228,17 @@ export async function importRecords(file: Uint8Array): Promise<ImportResult> {
   const read = await unpackRecords(file)
   if (read === 'damaged') return { ok: false, reason: 'damaged' }
   if (read.manifest.student !== student) return { ok: false, reason: 'foreign' }
-  const here = await readRecords()
+  // what is here must be known whole: a kind read as empty would be written over with older records
+  const here = await readWhole()
+  if (!here.whole) return { ok: false, reason: 'unread' }
   const added = emptyCounts()
-  const writes = KINDS.map((kind) => [kind, newerRecords(here[kind], read.records[kind])] as const)
-  for (const [kind, records] of writes) {
-    if (!records.length) continue
-    if (!(await keepAsWritten(kind, records))) return { ok: false, reason: 'unkept' }
-    added[kind] = records.length
+  for (const kind of KINDS) {
+    for (const batch of batches(newerRecords(here.records[kind], read.records[kind]))) {
+      if (!(await keepAsWritten(kind, batch))) return { ok: false, reason: 'unkept' }
+      added[kind] += batch.length
+    }
   }
   return { ok: true, added }
-}
-
-/** Whether the browser keeps this origin's storage under pressure; null when it cannot say. */
-export async function storagePersisted(): Promise<boolean | null> {
-  try {
-    return typeof navigator !== 'undefined' && navigator.storage?.persisted ? await navigator.storage.persisted() : null
-  } catch {
-    return null
-  }
 }
 
 /** The origin's use and quota in bytes, as the browser estimates them; null when it cannot say. */
