@@ -107,7 +107,7 @@ export async function readRecords(): Promise<RecordsByKind> {
 /** The records, and whether every kind was read: a store that refused or did not answer reads as empty. */
 async function readWhole(): Promise<{ records: RecordsByKind; whole: boolean }> {
   const failures = learnerStorage.failures
-  const kinds = []
+  const kinds: Kept<unknown>[][] = []
   // one kind after the other: each read is bounded in time, and the takes alone may be large
   for (const kind of KINDS) kinds.push(await readAll<unknown>(kind))
   const records = Object.fromEntries(KINDS.map((kind, index) => [kind, kinds[index]!])) as RecordsByKind
