@@ -10,6 +10,7 @@ import { lessonFrames } from './lesson-frames'
 import { benchReviewSchedule } from './review-schedule'
 import { benchTakeStudio } from './take-studio'
 import { benchPitch } from './pitch'
+import { benchStudyRecord } from './study-record'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 // the journeys' build folder when one is named (the build step is then skipped with BENCH_BUILD=0)
@@ -95,6 +96,7 @@ function printTiming(label: string, t: HomeTiming) {
 benchReviewSchedule()
 await benchTakeStudio()
 await benchPitch()
+await benchStudyRecord(dist)
 
 const local = await homeTiming(0)
 try {

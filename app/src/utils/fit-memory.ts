@@ -6,8 +6,7 @@
  */
 import { keepMemoryModel, memoryModel, onRating, reviewsKept } from '@/platform/learner-store'
 import type { ReviewEntry } from './review-schedule'
-import { readModel, type MemoryModel } from './study-record'
-import { fitDue } from './memory-fit'
+import { fitDue, readModel, type MemoryModel } from './study-record'
 
 /** A rating this recent means a review may still be going on. */
 const QUIET_MS = 5 * 60_000

@@ -5,16 +5,10 @@
  */
 import { default_w, FSRSAlgorithm, generatorParameters, Rating, type FSRSState } from 'ts-fsrs'
 import type { ReviewEntry } from './review-schedule'
-import { dayKey, daysBetween, type FitFigures, type MemoryModel } from './study-record'
+import { dayKey, daysBetween, HOLD_OUT, ratingCount, type FitFigures, type MemoryModel } from './study-record'
 
+export { FIT_MIN_REVIEWS, FIT_EVERY_MS, HOLD_OUT, fitDue, ratingCount } from './study-record'
 export type { FitFigures, MemoryModel }
-
-/** Reviews a log needs before it is fitted. */
-export const FIT_MIN_REVIEWS = 400
-/** The most recent part of the log that judges the weights and is not fitted on. */
-export const HOLD_OUT = 0.2
-/** A log is fitted again at most this often. */
-export const FIT_EVERY_MS = 7 * 86_400_000
 
 export const DEFAULT_WEIGHTS: readonly number[] = default_w
 
@@ -67,7 +61,6 @@ function histories(log: readonly ReviewEntry[], holdOut = HOLD_OUT): Step[][] {
   return done
 }
 
-export const ratingCount = (log: readonly ReviewEntry[]): number => log.filter(isRating).length
 
 /** The part of the log that is fitted on (all but the held-out fifth), as the optimiser takes it. */
 export function fitItems(log: readonly ReviewEntry[], holdOut = HOLD_OUT): FitItems {
@@ -124,10 +117,4 @@ export function chooseModel(log: readonly ReviewEntry[], fitted: readonly number
   model.fitted = mine
   if (mine.n > 0 && mine.logLoss < base.logLoss) model.weights = [...fitted]
   return model
-}
-
-/** Whether the log is due a fitting: enough reviews, and none this week. */
-export function fitDue(log: readonly ReviewEntry[], last: MemoryModel | undefined, now: number): boolean {
-  if (ratingCount(log) < FIT_MIN_REVIEWS) return false
-  return !last || !(now - last.at < FIT_EVERY_MS && last.at <= now)
 }

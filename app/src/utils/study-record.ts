@@ -401,3 +401,20 @@ export function readModel(value: unknown): MemoryModel | undefined {
   const weights = Array.isArray(w) && w.length === WEIGHT_COUNT && w.every((x) => typeof x === 'number' && Number.isFinite(x)) ? (w as number[]) : undefined
   return { at, reviews: count(model.reviews), default: base, ...(fitted ? { fitted } : {}), ...(weights && fitted ? { weights: [...weights] } : {}) }
 }
+
+/** Reviews a log needs before it is fitted. */
+export const FIT_MIN_REVIEWS = 400
+/** The most recent part of the log that judges the weights and is not fitted on. */
+export const HOLD_OUT = 0.2
+/** A log is fitted again at most this often. */
+export const FIT_EVERY_MS = 7 * 86_400_000
+
+const isRating = (entry: ReviewEntry) => (entry.kind === 'review' || entry.kind === 'test') && entry.rating >= AGAIN && entry.rating <= EASY
+
+export const ratingCount = (log: readonly ReviewEntry[]): number => log.filter(isRating).length
+
+/** Whether the log is due a fitting: enough reviews, and none this week. */
+export function fitDue(log: readonly ReviewEntry[], last: MemoryModel | undefined, now: number): boolean {
+  if (ratingCount(log) < FIT_MIN_REVIEWS) return false
+  return !last || !(now - last.at < FIT_EVERY_MS && last.at <= now)
+}
