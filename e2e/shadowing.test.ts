@@ -49,6 +49,8 @@ describe('shadowing the model reading', () => {
     // the first sentence has played: the repetition is recorded until the student taps on
     await expect.poll(() => status.textContent(), { timeout: 15000 }).toBe('请跟读…')
     expect(await shadowing.locator('[data-test=shadow-progress]').textContent()).toBe('第 1 / 2 句')
+    // the microphone is the shadowing's until it is over
+    expect(await task.locator('[data-test=record]').isDisabled()).toBe(true)
     await page.waitForTimeout(3000)
     await shadowing.locator('[data-test=shadow-next]').click()
 
@@ -66,6 +68,7 @@ describe('shadowing the model reading', () => {
     // two pairs, and the sentences kept as one take with its measures and its intonation
     const pairs = shadowing.locator('[data-test=pair]')
     await expect.poll(() => pairs.count(), { timeout: 15000 }).toBe(2)
+    expect(await task.locator('[data-test=another]').isDisabled()).toBe(false)
     expect(await pairs.allTextContents()).toEqual(['第1句回放', '第2句回放'])
     const rows = task.locator('[data-test=take-row]')
     await expect.poll(() => rows.count()).toBe(1)
