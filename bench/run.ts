@@ -97,6 +97,7 @@ benchReviewSchedule()
 await benchTakeStudio()
 await benchPitch()
 await benchStudyRecord(dist)
+spawnSync(process.execPath, ['--import', 'tsx', 'service/bench/scale.ts'], { cwd: root, stdio: 'inherit' }) // the service at a school year's scale
 
 const local = await homeTiming(0)
 try {

@@ -245,6 +245,10 @@ async function crawlOne(browser: Browser, url: string, session: { token: string;
           const reason = event.reason as { message?: string } | undefined
           console.error(`unhandled rejection: ${reason?.message ?? String(reason)}`)
         })
+        // whatever the page's content policy refused, in words of its own (a console error, so a fault)
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(`CSP violation: ${event.effectiveDirective} refused ${event.blockedURI || 'inline'}${event.sourceFile ? ` (${event.sourceFile}:${event.lineNumber})` : ''}`)
+        })
       },
       session,
     )
@@ -278,6 +282,12 @@ async function crawlOne(browser: Browser, url: string, session: { token: string;
     page.on('requestfailed', (request) => void pending.delete(request))
     mark('page')
     page.on('pageerror', (error) => fault(`uncaught error: ${error.message}`))
+    // the app page comes with its content policy, so the run below shows that no screen breaks under it
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'document' && response.status() === 200 && !response.headers()['content-security-policy']) {
+        fault('the app page came without a Content-Security-Policy')
+      }
+    })
     page.on('console', (message) => {
       if (message.type() !== 'error') return
       const text = message.text()

@@ -73,6 +73,8 @@ db.transaction(() => {
   for (let i = named.n; i < HOMEWORKS; i++) {
     homework.run(firstUser + Math.floor(random() * STUDENTS), pick(exercises), '<p>作业</p>', '', t0 - Math.floor(random() * YEAR_DAYS * DAY))
   }
+  // as a database from before the kept star totals: the first start builds them from the results
+  db.pragma('user_version = 0')
 })()
 db.close()
 console.log(`filled ${STUDENTS} students, ${RESULTS} results, ${HOMEWORKS} homeworks, ${UPLOADS} uploads in ${(performance.now() - fillStarted).toFixed(0)} ms`)
@@ -92,12 +94,14 @@ const ENDPOINTS = {
 }
 for (const [name, url] of Object.entries(ENDPOINTS)) {
   const times: number[] = []
+  const res = await fetch(address + url, { headers: { 'x-auth-token': tokens[0] } })
+  const size = (await res.arrayBuffer()).byteLength
   for (let i = 0; i < 5; i++) {
     const t = performance.now()
     await (await fetch(address + url, { headers: { 'x-auth-token': tokens[0] } })).text()
     times.push(performance.now() - t)
   }
-  console.log(`alone  ${name.padEnd(20)} median ${ms(quantile(times, 0.5))}`)
+  console.log(`alone  ${name.padEnd(20)} median ${ms(quantile(times, 0.5))} (${size} bytes sent)`)
 }
 
 const CLIENT_CODE = `
@@ -107,9 +111,9 @@ const times = Object.fromEntries(urls.map((u) => [u, []]))
 let errors = 0
 const until = performance.now() + seconds * 1000
 async function client(i) {
-  let n = i
+  // each client asks for one of the reads at random, one after the other
   while (performance.now() < until) {
-    const url = urls[n++ % urls.length]
+    const url = urls[Math.floor(Math.random() * urls.length)]
     const t = performance.now()
     try {
       const res = await fetch(address + url, { headers: { 'x-auth-token': tokens[i] } })
@@ -122,15 +126,23 @@ async function client(i) {
 Promise.all(tokens.map((_, i) => client(i))).then(() => parentPort.postMessage({ times, errors }))
 `
 
+/** Client threads: one thread's HTTP client would otherwise be what is measured. */
+const CLIENT_THREADS = 4
+
 async function load(label: string, during?: () => Promise<void>): Promise<void> {
-  const worker = new Worker(CLIENT_CODE, { eval: true, workerData: { address, tokens, urls: Object.values(ENDPOINTS), seconds: SECONDS } })
-  const done = new Promise<{ times: Record<string, number[]>; errors: number }>((resolve, reject) => {
+  const workers = Array.from({ length: CLIENT_THREADS }, (_, i) => new Worker(CLIENT_CODE, {
+    eval: true,
+    workerData: { address, tokens: tokens.filter((_, j) => j % CLIENT_THREADS === i), urls: Object.values(ENDPOINTS), seconds: SECONDS },
+  }))
+  const done = Promise.all(workers.map((worker) => new Promise<{ times: Record<string, number[]>; errors: number }>((resolve, reject) => {
     worker.once('message', resolve)
     worker.once('error', reject)
-  })
+  })))
   if (during) await during()
-  const { times, errors } = await done
-  await worker.terminate()
+  const answers = await done
+  await Promise.all(workers.map((worker) => worker.terminate()))
+  const times: Record<string, number[]> = Object.fromEntries(Object.values(ENDPOINTS).map((url) => [url, answers.flatMap((a) => a.times[url])]))
+  const errors = answers.reduce((n, a) => n + a.errors, 0)
   for (const [name, url] of Object.entries(ENDPOINTS)) {
     const t = times[url]
     console.log(`${label} ${name.padEnd(20)} ${String(t.length).padStart(6)} replies  p50 ${ms(quantile(t, 0.5)).padStart(9)}  p99 ${ms(quantile(t, 0.99)).padStart(9)}  (target p99 under 50 ms)`)

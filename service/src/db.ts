@@ -355,6 +355,8 @@ export class Store {
   constructor(file: string) {
     this.db = new Database(file)
     this.db.pragma('journal_mode = WAL')
+    // a school year's indexes stay in memory (64 MB of pages), so look-ups and clean-ups read no file
+    this.db.pragma('cache_size = -65536')
     this.db.pragma('foreign_keys = ON')
     this.db.exec(SCHEMA)
   }

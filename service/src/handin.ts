@@ -83,6 +83,9 @@ export function weekOf(seconds: number): string {
   return localDay(Math.floor(d.getTime() / 1000))
 }
 
+/** Goes up with every change of the kept star totals: a board read at one count holds until the next. */
+export let starsChanged = 0
+
 /** The board of all time in `star_totals`. */
 export const ALL_TIME = 'all'
 
@@ -95,6 +98,7 @@ export const ALL_TIME = 'all'
 function countStars(store: Store, userId: number, testId: number, stars: number, at: number): void {
   const first = store.run('INSERT OR IGNORE INTO star_days (user_id, test_id, day, stars) VALUES (?, ?, ?, ?)', userId, testId, localDay(at), stars)
   if (!first.changes) return
+  starsChanged++
   for (const period of [ALL_TIME, weekOf(at)]) {
     store.run(
       'INSERT INTO star_totals (period, user_id, score) VALUES (?, ?, ?) ON CONFLICT (period, user_id) DO UPDATE SET score = score + excluded.score',
@@ -123,6 +127,7 @@ export function updateStarTotals(store: Store): boolean {
       SELECT date(day, 'weekday 0', '-6 days'), user_id, SUM(stars) FROM star_days GROUP BY 1, user_id`)
     store.db.pragma(`user_version = ${STARS_VERSION}`)
   })
+  starsChanged++
   return true
 }
 

@@ -47,7 +47,9 @@ export const UNUSED_UPLOAD_LIFETIME = 24 * 3600
 const DAY = 24 * 3600
 const HEAD_BYTES = 16
 /** Uploads looked at in one step of the clean-up. */
-const SWEEP_BATCH = 250
+const SWEEP_BATCH = 100
+/** Uploads removed in one step. */
+const SWEEP_DELETES = 15
 
 const tooLarge = () => refuse('file_too_large', '文件太大了（最大 10 MB）')
 const busy = () => refuse('upload_too_frequent', '上传过于频繁，请稍后再试')
@@ -197,15 +199,22 @@ export class Uploads {
         cutoff, after.created, after.created, after.name, SWEEP_BATCH,
       )
       const unused = batch.filter((row) => !row.used).map((row) => row.name)
-      if (unused.length) {
-        this.store.transaction(() => {
-          for (const name of unused) this.store.run('DELETE FROM uploads WHERE name = ?', name)
-        })
-      }
       this.longestSweepBlock = Math.max(this.longestSweepBlock, performance.now() - started)
-      // the rows go first, so that no homework or avatar can come to name an upload whose file is going
-      await Promise.all(unused.map((name) => fs.promises.rm(path.join(this.dir, name), { force: true })))
-      removed += unused.length
+      // each removed row changes pages of three indexes: a few at a time, with requests in between
+      for (let i = 0; i < unused.length; i += SWEEP_DELETES) {
+        await new Promise((resolve) => setImmediate(resolve))
+        const deleting = performance.now()
+        // looked at again as it goes: a homework or an avatar may have come to name it in between
+        const names = this.store.transaction(() => unused.slice(i, i + SWEEP_DELETES).filter((name) => this.store.run(
+          `DELETE FROM uploads WHERE name = ?
+           AND NOT EXISTS (SELECT 1 FROM homeworks WHERE homeworks.media_files = '/uploads/' || ?)
+           AND NOT EXISTS (SELECT 1 FROM users WHERE users.avatar = '/uploads/' || ?)`, name, name, name,
+        ).changes > 0))
+        this.longestSweepBlock = Math.max(this.longestSweepBlock, performance.now() - deleting)
+        // the rows go first, so that no homework or avatar can come to name an upload whose file is going
+        await Promise.all(names.map((name) => fs.promises.rm(path.join(this.dir, name), { force: true })))
+        removed += names.length
+      }
       if (batch.length < SWEEP_BATCH || this.closed) return removed
       const last = batch[batch.length - 1]
       after = { created: last.created, name: last.name }

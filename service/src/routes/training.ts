@@ -4,7 +4,7 @@ import type { ReplyBody } from '../../../app/src/types/service'
 import { reservedTo } from '../access'
 import { forUser, type Ctx } from '../context'
 import { now } from '../db'
-import { ALL_TIME, handIn, paperOf, resultOf, weekOf, type TestRow } from '../handin'
+import { ALL_TIME, handIn, paperOf, resultOf, starsChanged, weekOf, type TestRow } from '../handin'
 import { absolute, int, keys, missing, notFound, ok, refuse, text } from '../reply'
 import type { QuestionRow } from '../views'
 
@@ -14,8 +14,18 @@ export const LONGEST_TEST_SECONDS = 86_400
 /** The literature tests are answered for stars; the real papers are only looked at, with their keys. */
 const ANSWERED_KIND = 'training'
 
+interface BoardRow {
+  id: number
+  nickname: string
+  avatar: string
+  score: number
+}
+
+const BOARD_LIFETIME_MS = 60_000
+
 export function trainingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store, views } = ctx
+  const boards = new Map<string, { version: number; read: number; rows: BoardRow[] }>()
   const test = (id: number | undefined) => (id === undefined ? undefined : store.get<TestRow>('SELECT * FROM tests WHERE id = ?', id))
 
   app.get('/api/getUserSetting', forUser(ctx, async (req, me) => {
@@ -96,10 +106,22 @@ export function trainingRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/getLeaderboard', async (req): Promise<ReplyBody<LeaderboardEntry[]> | ReturnType<typeof refuse>> => {
     const type = int(keys(req).type)
     if (type !== 1 && type !== 2) return missing('type')
-    const rows = store.all<{ id: number; nickname: string; avatar: string; score: number }>(
-      `SELECT users.id, users.nickname, users.avatar, star_totals.score FROM star_totals JOIN users ON users.id = star_totals.user_id
-       WHERE star_totals.period = ? ORDER BY star_totals.score DESC, star_totals.user_id LIMIT 50`, type === 1 ? weekOf(now()) : ALL_TIME,
-    )
+    const period = type === 1 ? weekOf(now()) : ALL_TIME
+    let board = boards.get(period)
+    // a board is read again only after a hand-in changed the totals (or a minute on, for a new name or picture)
+    if (!board || board.version !== starsChanged || board.read < Date.now() - BOARD_LIFETIME_MS) {
+      board = {
+        version: starsChanged,
+        read: Date.now(),
+        rows: store.all<BoardRow>(
+          `SELECT users.id, users.nickname, users.avatar, star_totals.score FROM star_totals JOIN users ON users.id = star_totals.user_id
+           WHERE star_totals.period = ? ORDER BY star_totals.score DESC, star_totals.user_id LIMIT 50`, period,
+        ),
+      }
+      boards.set(period, board)
+      if (boards.size > 4) boards.delete(boards.keys().next().value!)
+    }
+    const rows = board.rows
     return ok(rows.map((r) => ({ user: { id: r.id, nickname: r.nickname, mediumAvatar: absolute(req, r.avatar) }, score: r.score })))
   })
 }
