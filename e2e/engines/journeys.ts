@@ -258,4 +258,155 @@ const sweep: Journey = {
   },
 }
 
-export const JOURNEYS: Journey[] = [signIn, lesson, literature, homework, offline, sweep]
+// What the phone keeps stays its student's: two students on one phone while a send hangs, storage the
+// browser refuses, and a course page loaded while a lesson plays.
+const OTHER_PHONE = '13900000027'
+const KEPT_OFFLINE = '网络不可用，已保存，联网后自动提交'
+const NOT_KEPT = '本机无法保存草稿，离开前请先提交'
+const KEPT_TASKS = [
+  { id: 6, name: '影评：《城南旧事》', text: '甲同学断网时写下的影评：离别与成长' },
+  { id: 7, name: '影评：一部你喜欢的动画片', text: '甲同学断网时写下的第二篇影评：千与千寻' },
+]
+const HOMEWORK = 'pages/operation/Homework/Homework'
+const writeRoute = (task: { id: number; name: string }) => `/pages/operation/Homework/Homework?cId=6&name=${encodeURIComponent(task.name)}&categoryId=61&id=${task.id}`
+const STORED_TOKEN = `function () { return JSON.parse(localStorage.getItem('accessToken') || '""') }`
+
+/** Opens a screen in the running app, as a followed link does: no page load. */
+const follow = (engine: Engine, route: string) => engine.run(`function (hash) { location.hash = hash; return true }`, [`#${route}`])
+
+async function signInHere(engine: Engine, service: EngineService, phone: string): Promise<void> {
+  const screen = page('pages/register/register')
+  await engine.type({ within: screen, css: 'input[name="mobile"]' }, phone)
+  const asked = service.next('/mapi_v1/sendCode')
+  await engine.tap({ within: screen, text: '获取验证码' })
+  await asked
+  await engine.type({ within: screen, css: 'input[name="code"]' }, FIXED_CODE)
+  if (await engine.locate({ within: screen, css: '[data-test="agreement"]' })) await engine.tap({ within: screen, css: '[data-test="agreement"]' })
+  await engine.tap({ within: screen, css: '[data-test="login"]' })
+  await engine.see({ within: page('pages/profile/profile'), css: '.me__name' })
+}
+
+async function signOutHere(engine: Engine): Promise<void> {
+  await follow(engine, '/pages/profile/detail')
+  await engine.tap({ within: page('pages/profile/detail'), css: '[data-test="logout"]' })
+  await engine.see({ within: page('pages/register/register'), css: 'input[name="mobile"]' })
+}
+
+async function timesIn(service: EngineService, token: string, task: { id: number; text: string }): Promise<number> {
+  const reply = await fetch(`${service.url}/api/operation?id_operation=${task.id}&start=0&limit=100`, { headers: { 'X-AUTH-TOKEN': token } })
+  const records = ((await reply.json()) as { data?: { content: string }[] }).data ?? []
+  return records.filter((record) => record.content.includes(task.text)).length
+}
+
+const twoStudents: Journey = {
+  name: "two students on one phone: kept hand-ins go out with their owner's token only, once each",
+  async walk(engine, service) {
+    await engine.open('/pages/profile/profile')
+    const tokenA = await engine.run<string>(STORED_TOKEN)
+    // written and handed in while the service is out of reach: both are kept
+    await service.stopService()
+    try {
+      for (const task of KEPT_TASKS) {
+        await engine.open(writeRoute(task), HOMEWORK, `?kept=${task.id}`)
+        await engine.type({ within: page(HOMEWORK), css: 'textarea' }, task.text)
+        await engine.tap({ within: page(HOMEWORK), css: 'button', text: '提交' })
+        await engine.see({ css: '.tv-messages', has: KEPT_OFFLINE })
+      }
+    } finally {
+      await service.startService()
+    }
+    // the network is back and the first send hangs for 9 s; meanwhile A signs out and B signs in
+    service.hold('/api/operation/create', 9000)
+    const read = service.next('/api/operation?')
+    await engine.run(`function () { window.dispatchEvent(new Event('online')); return true }`)
+    await read
+    await signOutHere(engine)
+    await signInHere(engine, service, OTHER_PHONE)
+    const tokenB = await engine.run<string>(STORED_TOKEN)
+    assert.notEqual(tokenB, tokenA)
+    await new Promise((resolve) => setTimeout(resolve, 10000))
+    const underB = service.sent('/api/operation/create').filter((e) => e.token === tokenB && KEPT_TASKS.some((task) => e.body.includes(encodeURIComponent(task.text).slice(0, 30)) || decodeURIComponent(e.body.replace(/\+/g, ' ')).includes(task.text)))
+    console.log(`  ${engine.name}: requests with B's token carrying A's work: ${underB.length}`)
+    assert.equal(underB.length, 0)
+    for (const task of KEPT_TASKS) assert.equal(await timesIn(service, tokenB, task), 0, `${engine.name}: A's text in B's account`)
+
+    // A signs in again without a page load: the kept work goes out at once
+    await signOutHere(engine)
+    await signInHere(engine, service, SAMPLE_PHONE)
+    const signedIn = Date.now()
+    const tokenA2 = await engine.run<string>(STORED_TOKEN)
+    await engine.poll(async () => (await Promise.all(KEPT_TASKS.map((task) => timesIn(service, tokenA2, task)))).every((n) => n >= 1), (done) => done, "A's kept work in A's account", 5000)
+    console.log(`  ${engine.name}: A's kept work in A's account ${Date.now() - signedIn} ms after A's sign-in`)
+    // and A's next start sends nothing again
+    await engine.open('/pages/profile/profile', undefined, '?again=1')
+    await new Promise((resolve) => setTimeout(resolve, 3000))
+    const times = await Promise.all(KEPT_TASKS.map((task) => timesIn(service, tokenA2, task)))
+    console.log(`  ${engine.name}: times each of A's texts reached the service: ${times.join(', ')}`)
+    assert.deepEqual(times, [1, 1])
+  },
+}
+
+const refusedStorage: Journey = {
+  name: 'storage the browser refuses: said once, the draft kept in the page',
+  async walk(engine) {
+    await engine.open('/pages/profile/profile')
+    // a newer version of the database, as another build left it: this build's open is refused
+    await engine.run(`function () {
+      return new Promise(function (resolve) {
+        var open = indexedDB.open('tavrel-learner', 99)
+        open.onsuccess = function () { open.result.close(); resolve(true) }
+        open.onerror = function () { resolve(false) }
+      })
+    }`)
+    try {
+      const started = Date.now()
+      await engine.open(writeRoute(KEPT_TASKS[1]!), HOMEWORK, '?refused=1')
+      await engine.type({ within: page(HOMEWORK), css: 'textarea' }, '存不下的草稿')
+      await engine.see({ css: '.tv-messages', has: NOT_KEPT })
+      console.log(`  ${engine.name}: the notice ${Date.now() - started} ms after the page was asked for`)
+      await new Promise((resolve) => setTimeout(resolve, 3000))
+      const text = await engine.run<string>(`function (scope) { return document.querySelector(scope + ' textarea').value }`, [page(HOMEWORK)])
+      assert.equal(text, '存不下的草稿')
+    } finally {
+      await engine.run(`function () {
+        return new Promise(function (resolve) {
+          var gone = indexedDB.deleteDatabase('tavrel-learner')
+          gone.onsuccess = gone.onerror = gone.onblocked = function () { resolve(true) }
+        })
+      }`)
+      await engine.open('/pages/profile/profile', undefined, '?storage=1')
+    }
+  },
+}
+
+const OWNED_COURSE = 7
+const VIDEO_TIME = `function (scope) { var v = document.querySelector(scope + ' video'); return v ? v.currentTime : -1 }`
+
+const lessonLoads: Journey = {
+  name: 'a page loaded while a lesson plays: the course page at once, the lesson where it was left',
+  async walk(engine) {
+    const player = page('pages/lesson/lessonDetail/lessonDetail')
+    const course = page('pages/lesson/lesson')
+    await engine.open(`/pages/lesson/lesson?id=${OWNED_COURSE}`)
+    await engine.tap({ within: course, css: '.lesson__continue button' })
+    await engine.until(`function (scope) { var v = document.querySelector(scope + ' video'); return !!v && v.currentTime > 0.2 }`, [player], 'the lesson playing', 20000)
+    const route = await engine.run<string>(`function () { return location.hash.replace(/^#/, '') }`)
+    // on to 30 s, then 2 s of play, then the page is left by a load
+    await engine.run(`function (scope) { document.querySelector(scope + ' video').currentTime = 30; return true }`, [player])
+    await engine.until(`function (scope) { var v = document.querySelector(scope + ' video'); return v && v.currentTime > 32 }`, [player], 'two seconds played', 15000)
+    const left = await engine.run<number>(VIDEO_TIME, [player])
+    const loaded = Date.now()
+    await engine.open(`/pages/lesson/lesson?id=${OWNED_COURSE}`, undefined, '?playing=1')
+    await engine.see({ within: course, css: '.lesson__continue' }, 10000)
+    const footer = Date.now() - loaded
+    console.log(`  ${engine.name}: the course page's footer ${footer} ms after the page load`)
+    assert.ok(footer < 2000 + 1000, `${engine.name}: the footer took ${footer} ms`)
+    await engine.open(route, 'pages/lesson/lessonDetail/lessonDetail', '?back=1')
+    await engine.until(`function (scope) { var v = document.querySelector(scope + ' video'); return !!v && v.currentTime > 0.2 }`, [player], 'the lesson playing again', 20000)
+    const reopened = await engine.run<number>(VIDEO_TIME, [player])
+    console.log(`  ${engine.name}: a lesson left at ${left.toFixed(1)} s reopened at ${reopened.toFixed(1)} s`)
+    assert.ok(reopened > left - 1.5, `${engine.name}: reopened at ${reopened} s, left at ${left} s`)
+  },
+}
+
+export const JOURNEYS: Journey[] = [signIn, lesson, literature, homework, offline, twoStudents, refusedStorage, lessonLoads, sweep]

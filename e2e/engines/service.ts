@@ -17,6 +17,8 @@ export interface Exchange {
   status: number
   /** the reply's body when it is JSON */
   reply: unknown
+  /** the sign-in token the request carried */
+  token: string
 }
 
 export interface EngineService {
@@ -26,6 +28,8 @@ export interface EngineService {
   sent(prefix: string): Exchange[]
   /** waits for the next exchange on `prefix` after the ones seen so far */
   next(prefix: string, timeout?: number): Promise<Exchange>
+  /** the next request on `prefix` reaches the service only `ms` later, as over a slow network */
+  hold(prefix: string, ms: number): void
   /** the service goes away (the proxy stays, answering nothing), as a phone out of reach */
   stopService(): Promise<void>
   startService(): Promise<void>
@@ -59,6 +63,7 @@ export async function startEngineService(appDir: string): Promise<EngineService>
   let log = ''
   const exchanges: Exchange[] = []
   const waiting: { prefix: string; from: number; resolve: (e: Exchange) => void }[] = []
+  const holds: { prefix: string; ms: number }[] = []
 
   const launch = async () => {
     child = spawnService(servicePort, dataDir, { TAVREL_APP_DIR: appDir, TAVREL_CODE_LIMITS: 'off' })
@@ -78,6 +83,8 @@ export async function startEngineService(appDir: string): Promise<EngineService>
 
   const proxy: Server = createServer(async (req, res) => {
     const body = await readAll(req)
+    const held = holds.findIndex((h) => (req.url ?? '').startsWith(h.prefix))
+    if (held >= 0) await new Promise((resolve) => setTimeout(resolve, holds.splice(held, 1)[0]!.ms))
     const upstream = forward(
       { host: '127.0.0.1', port: servicePort, method: req.method, path: req.url, headers: req.headers },
       async (reply) => {
@@ -96,7 +103,7 @@ export async function startEngineService(appDir: string): Promise<EngineService>
             parsed = undefined
           }
         }
-        const exchange = { method: req.method ?? 'GET', path, body: bodyText(body, req.headers), status: reply.statusCode ?? 0, reply: parsed }
+        const exchange = { method: req.method ?? 'GET', path, body: bodyText(body, req.headers), status: reply.statusCode ?? 0, reply: parsed, token: String(req.headers['x-auth-token'] ?? '') }
         exchanges.push(exchange)
         for (const wait of [...waiting]) {
           const index = exchanges.length - 1
@@ -139,6 +146,7 @@ export async function startEngineService(appDir: string): Promise<EngineService>
         }, timeout).unref()
       })
     },
+    hold: (prefix, ms) => void holds.push({ prefix, ms }),
     stopService,
     startService: launch,
     async stop() {

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import 'fake-indexeddb/auto'
 import { deleteDB } from 'idb'
 import { mStore } from '@/utils/store'
 import {
-  closeLearnerDatabase, DATABASE, drop, dropAll, indexedDbBackend, keep, keepMany, LIMITS, memoryLearnerBackend, read, readAll,
-  refusingLearnerBackend, setLearnerBackend, setLearnerClock, type LearnerBackend,
+  closeLearnerDatabase, currentStudent, DATABASE, drop, dropAll, dropFor, dropHandedIn, indexedDbBackend, keep, keepFor, keepMany, learnerStorage,
+  LIMITS, memoryLearnerBackend, pendingHandInsOf, read, readAll, readAllOf, refusingLearnerBackend, setLearnerBackend, setLearnerClock,
+  STORE_ANSWER_MS, type LearnerBackend,
 } from '@/platform/learner-store'
 
 const signIn = (id: unknown) => mStore.login({ id })
@@ -88,5 +89,116 @@ describe('learner store without storage', () => {
     expect(await read('drafts', 'a')).toBeUndefined()
     expect(await readAll('drafts')).toEqual([])
     await expect(drop('drafts', 'a')).resolves.toBeUndefined()
+  })
+})
+
+describe('learner store calls bounded in time', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    setLearnerBackend(null)
+    mStore.logout()
+  })
+
+  /** A memory backend whose first `stalls` calls never answer, as a database the browser stopped serving. */
+  function stalling(stalls: number) {
+    const inner = memoryLearnerBackend()
+    const reset = vi.fn()
+    let left = stalls
+    const maybe = <T>(call: () => Promise<T>) => (left-- > 0 ? new Promise<T>(() => undefined) : call())
+    const backend: LearnerBackend = {
+      get: (kind, key) => maybe(() => inner.get(kind, key)),
+      list: (kind, student) => maybe(() => inner.list(kind, student)),
+      put: (kind, records, limit) => maybe(() => inner.put(kind, records, limit)),
+      delete: (kind, keys) => maybe(() => inner.delete(kind, keys)),
+      reset,
+    }
+    return { backend, reset }
+  }
+
+  it('should count a call unanswered after 1.5 s as refused, reset the backend, and answer on the next call', async () => {
+    vi.useFakeTimers()
+    const { backend, reset } = stalling(2)
+    setLearnerBackend(backend)
+    signIn(15)
+    const failuresBefore = learnerStorage.failures
+    const kept = keep('drafts', 'a', 1)
+    const readBack = read('drafts', 'a')
+    await vi.advanceTimersByTimeAsync(STORE_ANSWER_MS - 1)
+    expect(reset).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect([await kept, await readBack]).toEqual([false, undefined])
+    expect(reset).toHaveBeenCalledTimes(2)
+    expect([learnerStorage.trouble, learnerStorage.failures - failuresBefore]).toEqual(['refused', 2])
+    expect(await keep('drafts', 'a', 2)).toBe(true)
+    expect(await read('drafts', 'a')).toBe(2)
+    expect(learnerStorage.trouble).toBeNull()
+  })
+
+  it('should call a write refused for quota full, and drop nothing kept before to make room', async () => {
+    const inner = memoryLearnerBackend()
+    setLearnerBackend(inner)
+    signIn(15)
+    await keep('drafts', 'old', 'kept before')
+    setLearnerBackend({ ...inner, put: () => Promise.reject(new DOMException('full', 'QuotaExceededError')) })
+    expect(await keep('drafts', 'new', 'no room')).toBe(false)
+    expect(learnerStorage.trouble).toBe('full')
+    expect((await readAll('drafts')).map((r) => r.value)).toEqual(['kept before'])
+  })
+})
+
+describe('learner store records of a given owner', () => {
+  beforeEach(() => setLearnerBackend(memoryLearnerBackend()))
+  afterEach(() => {
+    setLearnerBackend(null)
+    mStore.logout()
+  })
+
+  it('should follow the student the account code tells, and read, write and drop under a given owner whoever is signed in', async () => {
+    signIn(15)
+    expect(currentStudent()).toBe('15')
+    await keep('pending', 'homework:6:new', { task: '6' })
+    await keep('drafts', 'homework:6:new', { content: '甲' })
+    await keep('takes', 'task:6:t1', { id: 't1' })
+    await keep('takes', 'task:60:t1', { id: 't1' })
+    signIn(16)
+    await keep('pending', 'homework:6:new', { task: '6', of: 'B' })
+    expect((await pendingHandInsOf('15')).map((r) => r.hand)).toEqual([{ task: '6' }])
+    expect(await keepFor('15', 'pending', [{ key: 'homework:7:new', value: { task: '7' } }])).toBe(true)
+    await dropHandedIn('15', 'homework:6:new', { task: '6', draft: 'homework:6:new', takes: '6', endpoint: '', keys: {}, keptAt: 0 })
+    expect((await readAllOf('15', 'pending')).map((r) => r.key)).toEqual(['homework:7:new'])
+    expect((await readAllOf('15', 'drafts')).length).toBe(0)
+    expect((await readAllOf('15', 'takes')).map((r) => r.key)).toEqual(['task:60:t1'])
+    // the signed-in student's own records are untouched
+    expect(await read('pending', 'homework:6:new')).toEqual({ task: '6', of: 'B' })
+    await dropFor('16', 'pending', 'homework:6:new')
+    expect(await readAll('pending')).toEqual([])
+    mStore.logout()
+    expect(currentStudent()).toBeNull()
+    expect(await readAllOf(null, 'pending')).toEqual([])
+  })
+})
+
+describe('persistent storage', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.resetModules()
+  })
+
+  it('should ask the browser once, after the first record kept, and say whether it is granted', async () => {
+    const storage = { persisted: vi.fn(async () => false), persist: vi.fn(async () => true) }
+    vi.stubGlobal('navigator', { ...navigator, storage })
+    vi.resetModules()
+    const store = await import('@/platform/learner-store')
+    store.setLearnerBackend(store.memoryLearnerBackend())
+    store.setLearnerStudent(null)
+    expect(await store.keep('drafts', 'a', 1)).toBe(false)
+    store.setLearnerStudent(15)
+    expect(storage.persist).not.toHaveBeenCalled()
+    await store.keep('drafts', 'a', 1)
+    await store.keep('drafts', 'b', 2)
+    await vi.waitFor(() => expect(storage.persist).toHaveBeenCalledTimes(1))
+    expect(await store.persistenceState()).toBe(false)
+    storage.persisted.mockResolvedValue(true)
+    expect(await store.persistenceState()).toBe(true)
   })
 })

@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import 'fake-indexeddb/auto'
 import { deleteDB } from 'idb'
 import { mStore } from '@/utils/store'
 import {
   allProgress, closeLearnerDatabase, courseProgress, DATABASE, indexedDbBackend, keep, keepProgress, keepSpeed, keptSpeed, progressOf,
-  refusingLearnerBackend, setLearnerBackend, setLearnerClock, type LessonProgress,
+  memoryLearnerBackend, refusingLearnerBackend, setLearnerBackend, setLearnerClock, type LessonProgress,
 } from '@/platform/learner-store'
+import { JOURNAL_KEY } from '@/platform/learner-store/progress'
 import { asSpeed, learnedText, lessonAfter, lessonMark, reachedEnd, resumePosition, speedText, timeText } from '@/utils/lesson-progress'
 
 describe('lesson time texts', () => {
@@ -167,5 +168,35 @@ describe('progress kept on the phone', () => {
     mStore.logout()
     expect(await keepProgress(lesson())).toBe(false)
     expect(await progressOf('7', '40')).toBeUndefined()
+  })
+})
+
+describe('the journal of lesson positions', () => {
+  const lesson: LessonProgress = { courseId: '7', lessonId: '40', title: '先秦文学', position: 33, furthest: 33, duration: 64, finished: false }
+  afterEach(() => {
+    setLearnerBackend(null)
+    mStore.logout()
+    localStorage.removeItem(JOURNAL_KEY)
+    vi.resetModules()
+  })
+
+  it('should keep the last position of a page left while its write hangs, and fold it into the database at the next start', async () => {
+    const phone = memoryLearnerBackend()
+    mStore.login({ id: 15 })
+    // the database write never lands: the page goes first
+    setLearnerBackend({ ...phone, put: () => new Promise<void>(() => undefined) })
+    void keepProgress(lesson)
+    expect(localStorage.getItem(JOURNAL_KEY)).toContain('"position":33')
+
+    vi.resetModules()
+    const next = await import('@/platform/learner-store')
+    next.setLearnerBackend(phone)
+    next.setLearnerStudent(16)
+    expect(await next.progressOf('7', '40')).toBeUndefined()
+    next.setLearnerStudent(15)
+    expect((await next.progressOf('7', '40'))?.position).toBe(33)
+    await vi.waitFor(() => expect(localStorage.getItem(JOURNAL_KEY)).toBeNull())
+    expect((await phone.list('progress', '15')).map((r) => (r.value as LessonProgress).position)).toEqual([33])
+    expect((await next.courseProgress('7')).map((p) => p.position)).toEqual([33])
   })
 })
