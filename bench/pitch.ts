@@ -4,7 +4,8 @@ import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
 import { chromium } from 'playwright-core'
-import { analysePitch, detectPitch, PITCH_DECODE_RATE, type PitchCurve } from '../app/src/utils/pitch'
+import { analysePitch, detectPitch } from '../app/src/utils/pitch-detect'
+import { PITCH_DECODE_RATE, type PitchCurve } from '../app/src/utils/pitch'
 import { CHROMIUM_ARGS, PHONE_VIEWPORT, chromiumPath } from '../e2e/support/journey'
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!

@@ -33,7 +33,7 @@ export const browserPitchAnalyser: PitchAnalyser = async (src) => {
   const channels = Array.from({ length: audio.numberOfChannels }, (_, c) => audio.getChannelData(c).slice())
   const sampleRate = audio.sampleRate
   // the pitch detector comes with the worker; here, without one, it loads only now
-  return inWorker<PitchAnalysis | null>({ kind: 'pitch', channels, sampleRate }, async () => (await import('./pitch')).analysePitch(channels, sampleRate))
+  return inWorker<PitchAnalysis | null>({ kind: 'pitch', channels, sampleRate }, async () => (await import('./pitch-detect')).analysePitch(channels, sampleRate))
 }
 
 let analyser: PitchAnalyser = browserPitchAnalyser

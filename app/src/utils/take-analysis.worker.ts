@@ -1,5 +1,5 @@
 import { analyseSamples } from './speech-measures'
-import { analysePitch } from './pitch'
+import { analysePitch } from './pitch-detect'
 
 interface Job {
   id: number

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import type { Component, DefineComponent } from 'vue'
 import { AFTER_FIRST_SCREEN_MS } from '@/platform/later'
 import { setPitchAnalyser } from '@/utils/pitch-analysis'
 import type { PitchAnalysis } from '@/utils/pitch'
@@ -31,8 +32,8 @@ afterEach(() => {
 })
 
 /** Mounts, lets the page have its start, and lets the analyses come in. */
-async function shown<T>(component: T, props: Record<string, unknown>) {
-  const wrapper = mount(component as never, { props })
+async function shown(component: Component, props: Record<string, unknown>) {
+  const wrapper = mount(component as DefineComponent, { props })
   await vi.advanceTimersByTimeAsync(AFTER_FIRST_SCREEN_MS)
   await flushPromises()
   return wrapper

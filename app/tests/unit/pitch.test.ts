@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { analysePitch, detectPitch, pitchTexts, semitoneCurve, sentencesOf, similarityPercent, spreadSemitones, voicedSpan, type PitchCurve } from '@/utils/pitch'
+import { pitchTexts, semitoneCurve, sentencesOf, similarityPercent, spreadSemitones, voicedSpan, type PitchCurve } from '@/utils/pitch'
+import { analysePitch, detectPitch } from '@/utils/pitch-detect'
 import { encodeWav, joinRepetitions } from '@/utils/shadowing'
 import { takeSamples } from '../support/speech-fixture'
 
