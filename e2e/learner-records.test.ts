@@ -142,7 +142,7 @@ describe('a copy of the records kept on the phone', () => {
     expect(await dump(page)).toEqual({})
 
     const restored = await importFile(page, url, file)
-    await expect.poll(() => restored.locator('[data-test=note]').textContent()).toBe('已导入 10 条：草稿 2、有学习进度的课时 2、复习卡片 2、录音 2、学习日历 1、下载目录 1')
+    await expect.poll(() => restored.locator('[data-test=note]').textContent()).toBe('已导入 10 条：草稿 2、学习进度 2、复习卡片 1、复习记录 1、录音 2、学习日历 1、下载目录 1')
     expect(await dump(page)).toEqual(before)
     expect(checksums(await exportFile(page, url, 'again'))).toEqual(checksums(file))
     await page.screenshot({ path: screenshotPath('learner-records-imported') })

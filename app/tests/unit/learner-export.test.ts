@@ -37,7 +37,7 @@ describe('the records file', () => {
   it('should bring every kind back on a phone that keeps nothing, with the same checksums and times', async () => {
     const before = await readRecords()
     expect(KINDS.filter((kind) => !before[kind].length)).toEqual([])
-    const file = (await exportRecords(50_000))!
+    const file = (await exportRecords(50_000))!.file
     expect(Object.keys(filesOf(file))).toEqual(['records.json', 'media/1.webm', 'media/2.m4a', 'media/3.bin'])
 
     setLearnerBackend(memoryLearnerBackend())
@@ -47,11 +47,11 @@ describe('the records file', () => {
     const take = await read<{ bytes: ArrayBuffer; extra: { peaks: Float32Array } }>('takes', 'task:4:a')
     expect([...new Uint8Array(take!.bytes)]).toEqual([1, 2, 3, 250])
     expect(take!.extra.peaks).toBeInstanceOf(Float32Array)
-    expect(filesOf((await exportRecords(60_000))!)).toEqual(filesOf(file))
+    expect(filesOf((await exportRecords(60_000))!.file)).toEqual(filesOf(file))
   })
 
   it('should keep records written here after the file, add the rest, and say how many', async () => {
-    const file = (await exportRecords())!
+    const file = (await exportRecords())!.file
     await keep('drafts', 'homework:1:add', { text: '改过的作文' })
     await keep('drafts', 'homework:9:add', { text: '新的' })
     const [take] = await readAll('takes')
@@ -89,14 +89,14 @@ describe('the records file', () => {
     await keep('drafts', 'mine', { text: '16 的草稿' })
     const before = await readRecords()
     signIn(15)
-    const file = spoil((await exportRecords())!)
+    const file = spoil((await exportRecords())!.file)
     signIn(16)
     expect(await importRecords(file)).toEqual({ ok: false, reason })
     expect(await readRecords()).toEqual(before)
   })
 
   it('should neither export nor merge over a store that fails to read one kind', async () => {
-    const file = (await exportRecords())!
+    const file = (await exportRecords())!.file
     const backend = memoryLearnerBackend()
     setLearnerBackend({ ...backend, list: (kind, student) => (kind === 'takes' ? Promise.reject(new Error('refused')) : backend.list(kind, student)) })
     await keep('drafts', 'homework:1:add', { text: '本机的' })
@@ -107,7 +107,7 @@ describe('the records file', () => {
   })
 
   it('should keep nothing and read nothing for nobody signed in', async () => {
-    const file = (await exportRecords())!
+    const file = (await exportRecords())!.file
     mStore.logout()
     expect(await exportRecords()).toBeNull()
     expect(await importRecords(file)).toEqual({ ok: false, reason: 'signed-out' })

@@ -46,17 +46,24 @@ export function byteText(bytes: number): string {
   return unit === 0 ? `${Math.round(value)} B` : `${value.toFixed(1)} ${units[unit]}`
 }
 
-const KIND_LABELS: Partial<Record<Kind, string>> = Object.fromEntries(ROWS.flatMap((row) => row.kinds.map((kind) => [kind, row.label])))
+/** Each kind's records by name: an import counts records, not what the rows above count (a lesson, a card) */
+const KIND_LABELS: Record<Kind, string> = {
+  drafts: '草稿',
+  pending: '待发送的作业',
+  progress: '学习进度',
+  cards: '复习卡片',
+  reviews: '复习记录',
+  takes: '录音',
+  activity: '学习日历',
+  downloads: '下载目录',
+}
 
 /** "已导入 3 条：草稿 1、录音 2", or that the file held nothing new. */
 export function importedText(added: Record<Kind, number>): string {
-  const byLabel = new Map<string, number>()
-  for (const [kind, count] of Object.entries(added) as [Kind, number][]) {
-    if (count) byLabel.set(KIND_LABELS[kind]!, (byLabel.get(KIND_LABELS[kind]!) ?? 0) + count)
-  }
-  const total = [...byLabel.values()].reduce((sum, count) => sum + count, 0)
+  const parts = (Object.entries(added) as [Kind, number][]).filter(([, count]) => count > 0)
+  const total = parts.reduce((sum, [, count]) => sum + count, 0)
   if (!total) return '文件中没有本机缺少或更新的记录'
-  return `已导入 ${total} 条：${[...byLabel].map(([label, count]) => `${label} ${count}`).join('、')}`
+  return `已导入 ${total} 条：${parts.map(([kind, count]) => `${KIND_LABELS[kind]} ${count}`).join('、')}`
 }
 
 const day = (ms: number) => {
@@ -89,13 +96,13 @@ export function useLearnerRecords() {
     if (busy.value || student === null) return
     busy.value = true
     try {
-      const file = await exportRecords()
-      if (!file) {
+      const made = await exportRecords()
+      if (!made) {
         note.value = '本机记录读取失败，请稍后重试'
         return
       }
-      await platform.saveFile({ data: new Blob([file as Uint8Array<ArrayBuffer>], { type: 'application/zip' }), name: `tavrel-records-${student}-${day(Date.now())}.zip` })
-      note.value = `已导出 ${(rows.value ?? []).reduce((sum, row) => sum + row.count, 0)} 项记录`
+      await platform.saveFile({ data: new Blob([made.file as Uint8Array<ArrayBuffer>], { type: 'application/zip' }), name: `tavrel-records-${student}-${day(Date.now())}.zip` })
+      note.value = `已导出 ${made.count} 条记录`
     } catch {
       note.value = '导出失败，请重试'
     } finally {

@@ -191,12 +191,13 @@ export function newerRecords<T>(kept: readonly Kept<T>[], incoming: readonly Kep
   return [...newest.values()].sort((a, b) => a.at - b.at)
 }
 
-/** The signed-in student's records as a zip file; null when nobody is signed in or the store could not be read whole. */
-export async function exportRecords(now = Date.now()): Promise<Uint8Array | null> {
+/** The signed-in student's records as a zip file and how many it holds; null when nobody is signed in or the store could not be read whole. */
+export async function exportRecords(now = Date.now()): Promise<{ file: Uint8Array; count: number } | null> {
   const student = currentStudent()
   if (student === null) return null
   const { records, whole } = await readWhole()
-  return whole ? packRecords(student, records, now) : null
+  if (!whole) return null
+  return { file: await packRecords(student, records, now), count: KINDS.reduce((sum, kind) => sum + records[kind].length, 0) }
 }
 
 // each write is bounded in time: a few recordings at once, not all of them

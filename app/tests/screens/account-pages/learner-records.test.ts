@@ -74,7 +74,7 @@ describe('the learning records kept on the phone', () => {
     await first.tap('[data-test=export]')
     await until(first, noted(first))
     expect(saved?.name).toMatch(/^tavrel-records-15-\d{8}\.zip$/)
-    expect(first.find('[data-test=note]')?.textContent).toBe('已导出 5 项记录')
+    expect(first.find('[data-test=note]')?.textContent).toBe('已导出 6 条记录')
 
     const cleared = memoryLearnerBackend()
     const screen = await mountScreen(RECORDS, { signedIn: true, learner: cleared })
@@ -82,7 +82,7 @@ describe('the learning records kept on the phone', () => {
     setFilePicker(async () => new File([saved!.file], saved!.name))
     await screen.tap('[data-test=import]')
     await until(screen, noted(screen))
-    expect(screen.find('[data-test=note]')?.textContent).toBe('已导入 6 条：草稿 2、待发送的作业 1、有学习进度的课时 2、录音 1')
+    expect(screen.find('[data-test=note]')?.textContent).toBe('已导入 6 条：草稿 2、待发送的作业 1、学习进度 2、录音 1')
     expect(values(screen)[4]).toBe('录音: 1 段 · 2.1 KB')
     expect((await cleared.list('takes', '15'))[0]?.at).toBe(6)
   })
@@ -134,6 +134,6 @@ describe('figures of the records screen', () => {
   it('should name what an import added, and say when it added nothing', () => {
     const none = Object.fromEntries(KINDS.map((kind) => [kind, 0])) as Record<(typeof KINDS)[number], number>
     expect(importedText(none)).toBe('文件中没有本机缺少或更新的记录')
-    expect(importedText({ ...none, cards: 2, reviews: 5, takes: 1 })).toBe('已导入 8 条：复习卡片 7、录音 1')
+    expect(importedText({ ...none, cards: 2, reviews: 5, takes: 1 })).toBe('已导入 8 条：复习卡片 2、复习记录 5、录音 1')
   })
 })
