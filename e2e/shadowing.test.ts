@@ -51,6 +51,10 @@ describe('shadowing the model reading', () => {
     expect(await shadowing.locator('[data-test=shadow-progress]').textContent()).toBe('第 1 / 2 句')
     // the microphone is the shadowing's until it is over
     expect(await task.locator('[data-test=record]').isDisabled()).toBe(true)
+    if (SHOTS) {
+      mkdirSync(SHOTS, { recursive: true })
+      await page.screenshot({ path: join(SHOTS, 'shadowing-recording.png') })
+    }
     await page.waitForTimeout(3000)
     await shadowing.locator('[data-test=shadow-next]').click()
 
@@ -105,7 +109,6 @@ describe('shadowing the model reading', () => {
     await row.locator('[data-test=overlay]').click()
     expect(await row.locator('[data-test=overlay]').getAttribute('aria-pressed')).toBe('true')
     if (SHOTS) {
-      mkdirSync(SHOTS, { recursive: true })
       await page.screenshot({ path: join(SHOTS, 'pitch-light.png') })
       await page.emulateMedia({ colorScheme: 'dark' })
       await page.waitForTimeout(300)
