@@ -30,10 +30,14 @@ export const browserPitchAnalyser: PitchAnalyser = async (src) => {
   const bytes = await bytesOf(src)
   const audio = bytes && (await decodeAt(bytes, PITCH_DECODE_RATE))
   if (!audio || !audio.length) return null
-  const channels = Array.from({ length: audio.numberOfChannels }, (_, c) => audio.getChannelData(c).slice())
+  const own = () => Array.from({ length: audio.numberOfChannels }, (_, c) => audio.getChannelData(c))
   const sampleRate = audio.sampleRate
-  // the pitch detector comes with the worker; here, without one, it loads only now
-  return inWorker<PitchAnalysis | null>({ kind: 'pitch', channels, sampleRate }, async () => (await import('./pitch-detect')).analysePitch(channels, sampleRate))
+  // the worker is handed copies; the page, without a worker (or with one that failed after the copies went
+  // to it), measures the decoded audio itself, and loads the pitch detector only then
+  return inWorker<PitchAnalysis | null>(
+    { kind: 'pitch', channels: own().map((channel) => channel.slice()), sampleRate },
+    async () => (await import('./pitch-detect')).analysePitch(own(), sampleRate),
+  )
 }
 
 let analyser: PitchAnalyser = browserPitchAnalyser
