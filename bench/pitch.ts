@@ -46,6 +46,13 @@ export async function benchPitch(): Promise<void> {
   // the model: the same reading a little lower
   curves.push(detectPitch(threeMinutes(PITCH_DECODE_RATE).map((v, i, all) => all[Math.min(all.length - 1, Math.round(i * 1.1))]!), PITCH_DECODE_RATE))
 
+  const detector = await build({
+    entryPoints: [fileURLToPath(new URL('../app/src/utils/pitch-detect.ts', import.meta.url))],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'pitchDetect',
+  })
   const bundle = await build({
     entryPoints: [fileURLToPath(new URL('../app/src/components/take-studio/pitch-drawing.ts', import.meta.url))],
     bundle: true,
@@ -58,6 +65,26 @@ export async function benchPitch(): Promise<void> {
   try {
     const page = await (await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 3 })).newPage()
     await page.setContent('<!doctype html><meta charset="utf-8"><body style="margin:0"></body>')
+    // the worker's job as the page hands it over: the samples sent to a worker, the curve and sentences back
+    const worker = `${detector.outputFiles[0]!.text}
+      onmessage = ({ data }) => postMessage(pitchDetect.analysePitch([data], ${PITCH_DECODE_RATE}))`
+    const trips = await page.evaluate(async ([code, make, rate]) => {
+      const threeMinutes = new Function(`return ${make}`)() as (rate: number) => Float32Array
+      const off = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })))
+      const times: number[] = []
+      for (let i = 0; i < 7; i++) {
+        const samples = threeMinutes(rate)
+        const start = performance.now()
+        await new Promise((resolve) => {
+          off.onmessage = resolve
+          off.postMessage(samples, [samples.buffer])
+        })
+        times.push(performance.now() - start)
+      }
+      off.terminate()
+      return times
+    }, [worker, threeMinutes.toString(), PITCH_DECODE_RATE] as const)
+    console.log(`  the same in a worker of Chromium, from handing it the samples to the answer: median ${median(trips.slice(1)).toFixed(1)} ms over ${trips.length - 1} runs (target under 200 ms)`)
     await page.addScriptTag({ content: bundle.outputFiles[0]!.text })
     const draws = await page.evaluate(([take, model]) => {
       const { drawPitch } = (window as unknown as { pitchDrawing: typeof import('../app/src/components/take-studio/pitch-drawing') }).pitchDrawing
