@@ -4,7 +4,7 @@ process.env.TZ = 'Asia/Shanghai'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mStore } from '@/utils/store'
 import { changeDay, keepWatching, keptDays, memoryLearnerBackend, noteReport, noteTestCategory, noteWatching, setLearnerBackend, keep } from '@/platform/learner-store'
-import { resetActivity } from '@/platform/learner-store/activity'
+import { keepWatchedNow, resetActivity } from '@/platform/learner-store/activity'
 import {
   calendarOf, dayKey, emptyDay, forecastDays, readDay, reviewForecast, scoresByCategory, streakOf, trueRetention,
   type DayActivity, type StudyGoal,
@@ -133,10 +133,14 @@ describe('the day kept', () => {
     // a pause of a minute, then a jump: neither counts
     noteWatching(200, 600, start + 120_000)
     noteWatching(201, 0, start + 120_250)
+    noteWatching(201.5, 600, start + 120_500)
+    noteWatching(202, 600, start + 120_750)
     await keepWatching(start + 121_000)
+    expect((await keptDays(start))[0].seconds).toBe(60)
+    await keepWatchedNow(start + 121_000)
     const [day] = await keptDays(start)
     expect(day.day).toBe('2027-01-05')
-    expect(day.seconds).toBeCloseTo(60, 5)
+    expect(day.seconds).toBeCloseTo(60.25, 5)
   })
 
   it('should put a report on its day once, under the category of its list, and skip one without questions', async () => {

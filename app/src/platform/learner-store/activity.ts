@@ -107,11 +107,14 @@ export function noteWatching(position: number, duration: number, now = Date.now(
   if (watch.at && position > watch.position && gap > 0 && gap <= MAX_GAP_MS) watch.ms += gap
   watch.at = now
   watch.position = position
-  if (watch.ms >= KEEP_EVERY_MS) void keepWatching(now)
+  if (watch.ms >= KEEP_EVERY_MS) void writeWatched(now)
 }
 
-/** Puts the time watched so far on today's record (on pause, hide and every half minute). */
-export function keepWatching(now = Date.now()): Promise<boolean> {
+let later: ReturnType<typeof setTimeout> | undefined
+
+function writeWatched(now = Date.now()): Promise<boolean> {
+  clearTimeout(later)
+  later = undefined
   const seconds = watch.ms / 1000
   watch.ms = 0
   if (seconds <= 0) return serial(async () => true)
@@ -119,6 +122,21 @@ export function keepWatching(now = Date.now()): Promise<boolean> {
     day.seconds = Math.min(86_400, day.seconds + seconds)
   }, now)
 }
+
+/**
+ * Puts the time watched so far on today's record: every half minute of it, and a second after the
+ * player's keeper last asked (on pause, hide and close), so a lesson that plays on does not write
+ * each time its position is kept.
+ */
+export function keepWatching(now = Date.now()): Promise<boolean> {
+  if (watch.ms >= KEEP_EVERY_MS) return writeWatched(now)
+  clearTimeout(later)
+  later = setTimeout(() => void writeWatched(), 1000)
+  return serial(async () => true)
+}
+
+/** What was watched goes on the record now (tests, and a page that closes). */
+export const keepWatchedNow = (now = Date.now()): Promise<boolean> => writeWatched(now)
 
 // ---------------------------------------------------------------- tests
 
@@ -182,6 +200,7 @@ export const keepMemoryModel = (model: MemoryModel): Promise<boolean> => serial(
 
 /** Tests start from a fresh module state. */
 export function resetActivity(): void {
+  clearTimeout(later)
   categories = null
   watch.at = 0
   watch.ms = 0
