@@ -29,7 +29,8 @@ afterEach(() => storageSays(undefined))
 
 /** Lets the screen run until `done`: checksums are worked out by the browser's crypto, outside the fake clock. */
 async function until(screen: Awaited<ReturnType<typeof mountScreen>>, done: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 100 && !done(); turn++) {
+  const end = performance.now() + 5000
+  while (!done() && performance.now() < end) {
     await new Promise((resolve) => setImmediate(resolve))
     await screen.flush()
   }
