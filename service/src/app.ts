@@ -105,6 +105,9 @@ export async function buildService(options: Partial<ServiceOptions> & { dbPath: 
     threshold: 1024,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    // a reply of up to 64 KB is compressed in one call (a tenth of a millisecond at this level) rather than
+    // through a compression stream of its own, whose set-up and hand-overs cost several times more
+    syncThreshold: 64 * 1024,
   })
   securityHeaders(app, full)
   // the app calls from its own origin; another origin only when configured as one of the app's

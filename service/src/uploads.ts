@@ -47,9 +47,9 @@ export const UNUSED_UPLOAD_LIFETIME = 24 * 3600
 const DAY = 24 * 3600
 const HEAD_BYTES = 16
 /** Uploads looked at in one step of the clean-up. */
-const SWEEP_BATCH = 100
+const SWEEP_BATCH = 80
 /** Uploads removed in one step. */
-const SWEEP_DELETES = 15
+const SWEEP_DELETES = 10
 
 const tooLarge = () => refuse('file_too_large', '文件太大了（最大 10 MB）')
 const busy = () => refuse('upload_too_frequent', '上传过于频繁，请稍后再试')
