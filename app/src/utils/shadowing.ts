@@ -36,6 +36,23 @@ export function joinRepetitions(parts: readonly Repetition[], rate = SHADOW_RATE
   return out
 }
 
+/** the service takes uploads up to 10 MB: a longer shadowing is kept at half the rate */
+export const MAX_TAKE_BYTES = 9.5 * 1024 * 1024
+
+/** The samples at half their rate, each pair averaged (which also filters what would fold over). */
+export function halveRate(samples: Float32Array): Float32Array {
+  const out = new Float32Array(samples.length >> 1)
+  for (let i = 0; i < out.length; i++) out[i] = (samples[2 * i]! + samples[2 * i + 1]!) / 2
+  return out
+}
+
+/** The kept take's WAV file: at SHADOW_RATE, or at half of it when that would be more than the service takes. */
+export function shadowWav(samples: Float32Array): { bytes: Uint8Array<ArrayBuffer>; seconds: number } {
+  const seconds = samples.length / SHADOW_RATE
+  if (44 + samples.length * 2 <= MAX_TAKE_BYTES) return { bytes: encodeWav(samples, SHADOW_RATE), seconds }
+  return { bytes: encodeWav(halveRate(samples), SHADOW_RATE / 2), seconds }
+}
+
 /** A mono 16-bit PCM WAV file of the samples. */
 export function encodeWav(samples: Float32Array, rate = SHADOW_RATE): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(44 + samples.length * 2)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { pitchTexts, semitoneCurve, sentencesOf, similarityPercent, spreadSemitones, voicedSpan, type PitchCurve } from '@/utils/pitch'
 import { analysePitch, detectPitch } from '@/utils/pitch-detect'
-import { encodeWav, joinRepetitions } from '@/utils/shadowing'
+import { encodeWav, joinRepetitions, MAX_TAKE_BYTES, shadowWav } from '@/utils/shadowing'
 import { takeSamples } from '../support/speech-fixture'
 
 const RATE = 48000
@@ -137,5 +137,15 @@ describe('the take a shadowing keeps', () => {
     expect(new TextDecoder().decode(bytes.slice(0, 4)) + new TextDecoder().decode(bytes.slice(8, 12))).toBe('RIFFWAVE')
     expect([view.getUint32(24, true), view.getUint16(22, true), view.getUint16(34, true), view.getUint32(40, true)]).toEqual([24000, 1, 16, 8])
     expect([0, 1, 2, 3].map((i) => view.getInt16(44 + i * 2, true))).toEqual([0, 32767, -32768, 32767])
+  })
+
+  it.each([
+    ['a shadowing of three minutes', 180, 24000],
+    ['one of five minutes, kept at half the rate within the upload limit', 300, 12000],
+  ])('should keep %s', (_, seconds, rate) => {
+    const { bytes, seconds: length } = shadowWav(new Float32Array(seconds * 24000).fill(0.5))
+    expect(new DataView(bytes.buffer).getUint32(24, true)).toBe(rate)
+    expect(length).toBe(seconds)
+    expect(bytes.length).toBeLessThanOrEqual(MAX_TAKE_BYTES)
   })
 })
