@@ -271,6 +271,16 @@ const HOMEWORK = 'pages/operation/Homework/Homework'
 const writeRoute = (task: { id: number; name: string }) => `/pages/operation/Homework/Homework?cId=6&name=${encodeURIComponent(task.name)}&categoryId=61&id=${task.id}`
 const STORED_TOKEN = `function () { return JSON.parse(localStorage.getItem('accessToken') || '""') }`
 
+/** Waits until the target shows; a screenshot says what showed instead. */
+async function seeOr(engine: Engine, target: Parameters<Engine['see']>[0], name: string, timeout?: number): Promise<void> {
+  try {
+    await engine.see(target, timeout)
+  } catch (error) {
+    await shot(engine, `kept-work-${name}`).catch(() => undefined)
+    throw error
+  }
+}
+
 /** Opens a screen in the running app, as a followed link does: no page load. */
 const follow = (engine: Engine, route: string) => engine.run(`function (hash) { location.hash = hash; return true }`, [`#${route}`])
 
@@ -309,8 +319,8 @@ const twoStudents: Journey = {
       for (const task of KEPT_TASKS) {
         await engine.open(writeRoute(task), HOMEWORK, `?kept=${task.id}`)
         await engine.type({ within: page(HOMEWORK), css: 'textarea' }, task.text)
-        await engine.tap({ within: page(HOMEWORK), css: 'button', text: '提交' })
-        await engine.see({ css: '.tv-messages', has: KEPT_OFFLINE })
+        await engine.tap({ within: page(HOMEWORK), css: '[data-test="submit"]' })
+        await seeOr(engine, { text: KEPT_OFFLINE }, `kept-${task.id}`)
       }
     } finally {
       await service.startService()
@@ -362,7 +372,7 @@ const refusedStorage: Journey = {
       const started = Date.now()
       await engine.open(writeRoute(KEPT_TASKS[1]!), HOMEWORK, '?refused=1')
       await engine.type({ within: page(HOMEWORK), css: 'textarea' }, '存不下的草稿')
-      await engine.see({ css: '.tv-messages', has: NOT_KEPT })
+      await seeOr(engine, { text: NOT_KEPT }, 'refused')
       console.log(`  ${engine.name}: the notice ${Date.now() - started} ms after the page was asked for`)
       await new Promise((resolve) => setTimeout(resolve, 3000))
       const text = await engine.run<string>(`function (scope) { return document.querySelector(scope + ' textarea').value }`, [page(HOMEWORK)])
