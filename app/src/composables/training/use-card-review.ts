@@ -5,6 +5,7 @@ import {
   reviewAgain, reviewScheduler, takeWeights, todayQueue, Rating, type Change, type Grade, type ReviewCard,
 } from '@/utils/review-schedule'
 import { tapGuard } from '@/utils/tap-guard'
+import { cardsKeptFirst } from './keep-cards-later'
 
 // fuzz on: the wrong answers of one test, learnt in one sitting, would otherwise all come back on the same day
 const scheduler = reviewScheduler(true)
@@ -48,6 +49,7 @@ export function useReviewEntry() {
   const mastered = computed(() => masteredCards(cards.value))
 
   async function refresh() {
+    await cardsKeptFirst()
     cards.value = await cardsReplayed()
     read.value = true
   }
@@ -55,6 +57,7 @@ export function useReviewEntry() {
   /** Cards for the book's lists, then today's count again. */
   async function addBook(records: readonly unknown[]) {
     if (!signedIn) return
+    await cardsKeptFirst()
     if (!(await keepBookCards(records))) unkept.value = true
     await refresh()
   }
@@ -127,6 +130,7 @@ export function useCardReview() {
   }
 
   async function load() {
+    await cardsKeptFirst()
     const cards = await cardsReplayed()
     all = byId(cards)
     queue.value = todayQueue(cards, Date.now()).cards

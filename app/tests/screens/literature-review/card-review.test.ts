@@ -101,6 +101,20 @@ describe('review of the wrong answers', () => {
     expect((await reviewsKept()).map((e) => [e.card, e.rating, e.kind])).toEqual([['2', 1, 'review'], ['3', 3, 'review']])
   })
 
+  it('should let the book and the review read the cards after a report still keeping its wrong answers', async () => {
+    const learner = memoryLearnerBackend()
+    at(MORNING)
+    // the book opened at once: the report's cards are not made yet
+    await open(REPORT, learner)
+    expect(entry(await open(BOOK, learner, { data: [bookRecord(2), bookRecord(3)] }))).toBe('今日复习2题')
+    const review = await open(REVIEW, learner)
+    await choose(review, 'C')
+    await review.tap({ text: '记住了' })
+    await review.advance(3 * AFTER_FIRST_SCREEN_MS)
+    // one card a question, made from the report, and no failure of the report after the rating
+    expect((await reviewsKept()).map((e) => [e.card, e.kind])).toEqual([['2', 'review']])
+  })
+
   it('should bring a forgotten card back that evening and a remembered one three days later', async () => {
     const learner = memoryLearnerBackend()
     at(MORNING)
