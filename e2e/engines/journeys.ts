@@ -161,23 +161,25 @@ const homework: Journey = {
     await engine.tap({ within: task, css: '[data-test="record"]' })
     await engine.see({ within: task, css: '[data-test="stop"]' })
     await engine.poll(() => engine.text({ within: task, css: '[data-test="duration"]' }), (v) => /00:0[2-9]/.test(v ?? ''), 'two seconds recorded')
-    const uploaded = service.next('/api/users/uploadFile')
     await engine.tap({ within: task, css: '[data-test="stop"]' })
-    const upload = await uploaded
-    const src = (upload.reply as { data?: { src?: string } } | undefined)?.data?.src ?? ''
-    assert.match(src, RECORDING[engine.name].stored)
-    assert.match(upload.body, RECORDING[engine.name].sent)
 
     await engine.tap({ within: task, css: '[data-test="play"]' })
     await engine.tap({ within: task, css: '[data-test="pause"]' })
     await engine.see({ within: task, css: '[data-test="play"]' })
 
+    // the take goes up only when it is handed in
+    const uploaded = service.next('/api/users/uploadFile')
     const created = service.next('/api/operation/create')
     await engine.tap({ within: task, css: '[data-test="submit"]' })
+    const upload = await uploaded
+    const src = (upload.reply as { data?: { src?: string } } | undefined)?.data?.src ?? ''
+    assert.match(src, RECORDING[engine.name].stored)
+    assert.match(upload.body, RECORDING[engine.name].sent)
     assert.equal(new URLSearchParams((await created).body).get('media_files'), src)
 
     const records = page('pages/user/train/trainItem/trainItem')
-    await engine.see({ within: records, css: '[data-test="record"] audio' })
+    // the records page draws its own player: the audio element under it shows nothing
+    await engine.see({ within: records, css: '[data-test="record"] [data-test="recording-play"]' })
     const played = await engine.run<number>(
       `function (scope, src) {
         var audio = Array.prototype.find.call(document.querySelectorAll(scope + ' [data-test="record"] audio'), function (a) { return a.getAttribute('src') === src })
