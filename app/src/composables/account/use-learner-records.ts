@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
+import { sendKeptHandIns } from '@/utils/kept-hand-ins'
 import { currentStudent, persistenceState } from '@/platform/learner-store'
 import {
   exportRecords, importRecords, readRecords, recordBytes, storageEstimate, IMPORT_REFUSALS, type RecordsByKind,
@@ -123,6 +124,8 @@ export function useLearnerRecords() {
         return
       }
       note.value = importedText(result.added)
+      // hand-ins that were waiting on the other phone go out now, as they would at the next start
+      if (result.added.pending) void sendKeptHandIns().catch(() => undefined)
       await read()
     } finally {
       busy.value = false

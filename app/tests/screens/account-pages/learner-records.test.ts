@@ -11,7 +11,7 @@ const stored = (student: string, key: string, at: number, value: unknown): Store
 async function filled(student = '15'): Promise<LearnerBackend> {
   const backend = memoryLearnerBackend()
   await backend.put('drafts', [stored(student, 'homework:1:add', 1, { text: '作文' }), stored(student, 'test:9', 2, { answers: {} })], 20)
-  await backend.put('pending', [stored(student, 'homework:2:add', 3, { task: '2' })], 20)
+  await backend.put('pending', [stored(student, 'homework:2:add', 3, { endpoint: '/api/operation/create', keys: { id_operation: 2, content: '交' }, task: '2', keptAt: 3 })], 20)
   await backend.put('progress', [stored(student, 'lesson:3:31', 4, { position: 40 }), stored(student, 'speed', 5, 1.5)], 2000)
   await backend.put('takes', [stored(student, 'task:4:a', 6, { id: 'a', type: 'audio/mp4', bytes: new ArrayBuffer(2048) })], 30)
   return backend
@@ -43,7 +43,7 @@ describe('the learning records kept on the phone', () => {
     const screen = await mountScreen(RECORDS, { signedIn: true, learner: await filled() })
     expect(values(screen)).toEqual([
       '草稿: 2 份 · 31 B',
-      '待发送的作业: 1 份 · 12 B',
+      '待发送的作业: 1 份 · 100 B',
       '有学习进度的课时: 1 节 · 18 B',
       '复习卡片: 0 张 · 0 B',
       '录音: 1 段 · 2.1 KB',
@@ -78,7 +78,11 @@ describe('the learning records kept on the phone', () => {
     expect(first.find('[data-test=note]')?.textContent).toBe('已导出 6 条记录')
 
     const cleared = memoryLearnerBackend()
-    const screen = await mountScreen(RECORDS, { signedIn: true, learner: cleared })
+    const screen = await mountScreen(RECORDS, {
+      signedIn: true,
+      learner: cleared,
+      replies: { 'GET /api/operation': { code: 200, data: [] }, 'POST /api/operation/create': { code: 200, data: { id: 9 } } },
+    })
     expect(values(screen)[0]).toBe('草稿: 0 份 · 0 B')
     setFilePicker(async () => new File([saved!.file], saved!.name))
     await screen.tap('[data-test=import]')
@@ -86,6 +90,9 @@ describe('the learning records kept on the phone', () => {
     expect(screen.find('[data-test=note]')?.textContent).toBe('已导入 6 条：草稿 2、待发送的作业 1、学习进度 2、录音 1')
     expect(values(screen)[4]).toBe('录音: 1 段 · 2.1 KB')
     expect((await cleared.list('takes', '15'))[0]?.at).toBe(6)
+    // the hand-in that waited on the other phone goes out
+    await until(screen, () => !!screen.service.last('POST /api/operation/create'))
+    expect(screen.service.last('POST /api/operation/create')?.data).toMatchObject({ id_operation: 2, content: '交' })
   })
 
   it.each([
