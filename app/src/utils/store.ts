@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { setLearnerStudent } from '@/platform/learner-store/student'
 import { isSignedIn, storedUser } from './login'
+import { USER_INFO } from './storage-keys'
 
 export type StoreMutation = 'login' | 'logout'
 
@@ -16,6 +17,12 @@ function tellLearnerStore(user: unknown): void {
   setLearnerStudent(isSignedIn(user) ? user.id : null)
 }
 tellLearnerStore(storedUser())
+// another tab of the app signed in or out: this one's kept work follows its owner too
+if (typeof window !== 'undefined') {
+  window.addEventListener('storage', (event) => {
+    if (event.key === USER_INFO || event.key === null) tellLearnerStore(storedUser())
+  })
+}
 
 /**
  * The login state the guard reads. `logout` keeps storage as it is: removing the token and the

@@ -3,6 +3,8 @@ import { memoryBackend, setStorageBackend, getStorageSync } from '@/platform/sto
 import { hasLevel, isSignedIn, isVip, storedToken, storedUser } from '@/utils/login'
 import { mStore } from '@/utils/store'
 import { ACCESS_TOKEN, USER_INFO } from '@/utils/storage-keys'
+import { currentStudent } from '@/platform/learner-store'
+import { keepSignIn, readSignIn } from '@/composables/account/use-sign-in'
 
 describe('signed-in test', () => {
   it.each([
@@ -73,5 +75,30 @@ describe('mStore', () => {
     expect(mStore.hasLogin).toBe(true)
     mStore.commit('logout')
     expect(mStore.hasLogin).toBe(false)
+  })
+})
+
+describe('the student whose work the phone keeps', () => {
+  beforeEach(() => setStorageBackend(memoryBackend()))
+
+  it.each([
+    ['a phone-code or WeChat sign-in', { token: 'tk', user: { id: 15 } }, '15'],
+    ["Apple's, whose record comes as data", { token: 'tk', data: { id: 16 } }, '16'],
+    ['a reply without a record', { token: 'tk' }, null],
+  ])('should be told at %s', (_name, replyBody, student) => {
+    mStore.logout()
+    keepSignIn(readSignIn({ data: replyBody }))
+    expect(currentStudent()).toBe(student)
+  })
+
+  it('should be told at a sign-out, and follow another tab', () => {
+    mStore.login({ id: 15 })
+    expect(currentStudent()).toBe('15')
+    mStore.logout()
+    expect(currentStudent()).toBeNull()
+    setStorageBackend(memoryBackend({ [USER_INFO]: { id: 21 } }))
+    window.dispatchEvent(new StorageEvent('storage', { key: USER_INFO }))
+    expect(currentStudent()).toBe('21')
+    mStore.logout()
   })
 })
