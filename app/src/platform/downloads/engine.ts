@@ -54,8 +54,9 @@ export function refreshDownloads(): Promise<void> {
     const student = currentStudent()
     if (student !== downloads.student) stopRunning()
     const [lessons, courses] = student ? await Promise.all([readAll<LessonDownload>('downloads', LESSON_PREFIX), readAll<CourseCopy>('downloads', COURSE_PREFIX)]) : [[], []]
+    const entries = student ? await reconciled(student, lessons.map((kept) => kept.value)) : []
     downloads.student = student
-    downloads.lessons = Object.fromEntries(lessons.map((kept) => [kept.key, kept.value]))
+    downloads.lessons = Object.fromEntries(entries.map((entry) => [lessonKey(entry.courseId, entry.lessonId), entry]))
     downloads.courses = Object.fromEntries(courses.map((kept) => [kept.key, kept.value]))
     downloads.live = {}
     downloads.loaded = true
@@ -71,7 +72,29 @@ export const bytesOf = (entry: LessonDownload) => Math.max(entry.done, downloads
 async function save(entry: LessonDownload): Promise<void> {
   const key = lessonKey(entry.courseId, entry.lessonId)
   if (downloads.student === currentStudent()) downloads.lessons[key] = { ...entry }
-  await keep('downloads', key, entry)
+  // a write the store let time out is tried once more: the index must not fall behind the pieces
+  if (!(await keep('downloads', key, entry))) await keep('downloads', key, entry)
+}
+
+/**
+ * A lesson whose last step was kept (its layout or its playlist) is whole, whatever an index written
+ * before it says: the index and the pieces live in two stores and a write of the index may be lost.
+ */
+async function reconciled(student: string, entries: LessonDownload[]): Promise<LessonDownload[]> {
+  if (!cachesAvailable()) return entries
+  const cache = await openKept(student).catch(() => null)
+  if (!cache) return entries
+  return Promise.all(
+    entries.map(async (entry) => {
+      if (entry.state === 'done' || entry.state === 'paused') return entry
+      const folder = lessonFolder(student, entry.courseId, entry.lessonId)
+      const whole = await cache.match(entry.kind === 'mp4' ? mp4Layout(folder) : hlsPlaylist(folder)).catch(() => undefined)
+      if (!whole) return entry
+      const done: LessonDownload = { ...entry, state: 'done', next: entry.pieces, done: entry.kind === 'mp4' ? entry.total : entry.done, failures: 0 }
+      await keep('downloads', lessonKey(entry.courseId, entry.lessonId), done)
+      return done
+    }),
+  )
 }
 
 // ---- measuring
@@ -214,6 +237,7 @@ export async function ask(course: Omit<CourseCopy, 'at'>, lessons: (LessonAsk & 
 // ---- the queue
 
 let runner: Promise<void> | null = null
+let again = false
 let current: { key: string; abort: AbortController } | null = null
 
 function stopRunning(): void {
@@ -230,7 +254,13 @@ const online = () => typeof navigator === 'undefined' || navigator.onLine !== fa
 
 /** Goes on with the queue unless it already runs; the network back, or the page opened again, start it. */
 export function kick(): void {
-  runner ??= (async () => {
+  // asked while the queue is on its way out: it looks again once it has ended
+  if (runner) {
+    again = true
+    return
+  }
+  again = false
+  runner = (async () => {
     for (;;) {
       const student = currentStudent()
       if (!student || student !== downloads.student || !online()) return
@@ -239,7 +269,10 @@ export function kick(): void {
       const stopped = await fetchLesson(student, entry)
       if (stopped) return
     }
-  })().finally(() => (runner = null))
+  })().finally(() => {
+    runner = null
+    if (again) kick()
+  })
 }
 
 const wait = (ms: number, signal: AbortSignal) =>
