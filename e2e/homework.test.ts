@@ -28,17 +28,15 @@ describe('recorded and written homework', () => {
   it('should record a broadcasting task, play it back, hand it in and play the uploaded recording on the records page', async () => {
     const { page, url } = journey
     const task = await openTask(page, url, '播音与主持', '朗读训练', '朗读《春》片段')
-    expect(await task.locator('.task__content .zq-parser').innerHTML()).toBe('<p>盼望着，盼望着，东风来了，春天的脚步近了。请用饱满的情绪朗读这段文字。</p><audio src="/media/model-spring.mp3" controls="" preload="none"></audio>')
+    // the model reading plays in the studio's row "示范", not in the passage
+    expect(await task.locator('.task__content .zq-parser').innerHTML()).toBe('<p>盼望着，盼望着，东风来了，春天的脚步近了。请用饱满的情绪朗读这段文字。</p>')
+    await task.locator('[data-test=model-row]').waitFor()
 
     await task.locator('[data-test=record]').click()
     await task.locator('[data-test=stop]').waitFor()
     // three seconds by the page's own count, so the recorder has something to hand over
     await expect.poll(() => countedSeconds(task), { timeout: 30000 }).toBeGreaterThanOrEqual(3)
-    const uploaded = page.waitForResponse((response) => response.url().endsWith('/api/users/uploadFile'))
     await task.locator('[data-test=stop]').click()
-    const upload = await (await uploaded).json()
-    expect(upload.code).toBe(0)
-    expect(upload.data.src).toMatch(/\/uploads\/[0-9a-f]{32}\.(webm|ogg)$/)
     expect(await task.locator('[data-test=duration]').textContent()).toMatch(/^时长:00:0[2-4]$/)
 
     // the local recording plays; the pause picture stays until it is tapped, also past the end
@@ -48,15 +46,21 @@ describe('recorded and written homework', () => {
     await task.locator('[data-test=pause]').click()
     await task.locator('[data-test=play]').waitFor()
 
+    // the take goes up only when it is handed in
+    const uploaded = page.waitForResponse((response) => response.url().endsWith('/api/users/uploadFile'))
     const created = page.waitForRequest((request) => request.url().endsWith('/api/operation/create'))
     await task.locator('[data-test=submit]').click()
+    const upload = await (await uploaded).json()
+    expect(upload.code).toBe(0)
+    expect(upload.data.src).toMatch(/\/uploads\/[0-9a-f]{32}\.(webm|ogg)$/)
     const sent = new URLSearchParams((await created).postData() ?? '')
     expect([...sent.keys()].sort()).toEqual(['content', 'id_area', 'id_category', 'id_operation', 'media_files', 'type'])
     expect(sent.get('media_files')).toBe(upload.data.src)
 
     const records = screen(page, 'pages/user/train/trainItem/trainItem')
+    // the records page's own player draws the controls; its audio element shows none
     const player = records.locator('[data-test=record] [data-test=recording]').first()
-    await player.waitFor()
+    await player.waitFor({ state: 'attached' })
     expect(await player.getAttribute('src')).toBe(upload.data.src)
     const played = await player.evaluate(async (audio: HTMLAudioElement) => {
       await audio.play()
