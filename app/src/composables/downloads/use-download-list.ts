@@ -38,6 +38,9 @@ export function stateText(entry: LessonDownload, bytes: number): string {
   }
 }
 
+/** A kept lesson weighs its whole length; one under way what has come of it. */
+const keptSize = (entry: LessonDownload) => (entry.state === 'done' ? Math.max(entry.total, entry.done) : bytesOf(entry))
+
 export function useDownloadList() {
   const space = ref<Space | null>(null)
   const ready = ref(false)
@@ -55,10 +58,9 @@ export function useDownloadList() {
         const lessons = entries
           .sort((a, b) => a.order - b.order)
           .map((entry) => {
-            const bytes = bytesOf(entry)
-            return { entry, size: sizeText(entry.state === 'done' ? entry.total : bytes), state: stateText(entry, bytes) }
+            return { entry, size: sizeText(keptSize(entry)), state: stateText(entry, bytesOf(entry)) }
           })
-        const bytes = entries.reduce((sum, entry) => sum + bytesOf(entry), 0)
+        const bytes = entries.reduce((sum, entry) => sum + keptSize(entry), 0)
         return { courseId, title: copy?.title || '课程', picture: copy?.picture ?? '', lessons, bytes, size: sizeText(bytes), at: Math.max(...entries.map((e) => e.queuedAt)) }
       })
       .sort((a, b) => b.at - a.at)
