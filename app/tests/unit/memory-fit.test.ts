@@ -1,12 +1,20 @@
+const TZ_BEFORE = process.env.TZ
 process.env.TZ = 'Asia/Shanghai'
 
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { default_w, FSRSAlgorithm, generatorParameters, type FSRSState } from 'ts-fsrs'
 import { chooseModel, fitDue, fitItems, judge, FIT_EVERY_MS } from '@/utils/memory-fit'
 import { readModel } from '@/utils/study-record'
 import type { ReviewEntry } from '@/utils/review-schedule'
+
+
+// the files after this one in the same process keep the machine's zone
+afterAll(() => {
+  if (TZ_BEFORE === undefined) delete process.env.TZ
+  else process.env.TZ = TZ_BEFORE
+})
 
 const DAY = 86_400_000
 const START = Date.parse('2026-03-02T09:00:00+08:00')

@@ -1,7 +1,8 @@
 // the phone's days are Beijing time's: set before any date is read
+const TZ_BEFORE = process.env.TZ
 process.env.TZ = 'Asia/Shanghai'
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mStore } from '@/utils/store'
 import { changeDay, keepWatching, keptDays, memoryLearnerBackend, noteReport, noteTestCategory, noteWatching, setLearnerBackend, keep } from '@/platform/learner-store'
 import { keepWatchedNow, resetActivity } from '@/platform/learner-store/activity'
@@ -10,6 +11,13 @@ import {
   type DayActivity, type StudyGoal,
 } from '@/utils/study-record'
 import type { ReviewCard, ReviewEntry } from '@/utils/review-schedule'
+
+
+// the files after this one in the same process keep the machine's zone
+afterAll(() => {
+  if (TZ_BEFORE === undefined) delete process.env.TZ
+  else process.env.TZ = TZ_BEFORE
+})
 
 const at = (text: string) => Date.parse(`${text}+08:00`)
 const HALF_HOUR = 30 * 60
