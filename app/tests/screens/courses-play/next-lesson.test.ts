@@ -24,7 +24,7 @@ const nowPlaying = (screen: Screen) => screen.find('.lesson-player__now-title')?
 /** The texts of a note over the picture, part by part. */
 const parts = (screen: Screen, selector: string) => {
   const note = screen.find(selector)
-  return note ? [...note.querySelectorAll('p, span, button')].map((part) => part.textContent?.trim()).join(' ') : undefined
+  return note ? [...note.querySelectorAll('p, span, button')].map((part) => part.textContent?.trim()).filter(Boolean).join(' ') : undefined
 }
 const countdown = (screen: Screen) => parts(screen, '.lesson-player__next')
 
