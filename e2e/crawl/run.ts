@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page, type Request, type Route } from 'playwright-core'
 import { builtApp, chromiumPath, CHROMIUM_ARGS, FIXED_CODE, freePort, spawnService, PHONE_VIEWPORT as VIEWPORT, SAMPLE_PHONE } from '../support/journey'
-import { HOSTILE_HTML, SENTINEL } from './hostile'
+import { HOSTILE_HTML, HOSTILE_URL, SENTINEL } from './hostile'
 import { changeBody, MODES, MODE_TITLES, type Mode } from './modes'
 import { emptyStateFaults } from './empty-states'
 import { crawlRuns, unknownQueryPaths, type CrawlRoute } from './routes'
@@ -182,7 +182,8 @@ function quietHeaders(headers: Record<string, string>): Record<string, string> {
 }
 
 async function runAxe(page: Page): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE })
+  // evaluated by the browser's tooling rather than added as an inline script, which the page's content policy refuses
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[] }> } }).axe
     const result = await axe.run(document, { resultTypes: ['violations'] })
@@ -293,6 +294,8 @@ async function crawlOne(browser: Browser, url: string, session: { token: string;
       const text = message.text()
       // the browser's own note for a 500 reply or a missing picture, not a fault of the app
       if (/^Failed to load resource/.test(text)) return
+      // the content policy refusing a script address the hostile data put into a field: the policy at work
+      if (mode === 'html' && (text.includes(HOSTILE_URL) || /^CSP violation: \S+ refused javascript\b/.test(text))) return
       fault(`console error: ${text.slice(0, 300)}`)
     })
     page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined))

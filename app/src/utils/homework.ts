@@ -5,6 +5,7 @@ import { sameId } from './compare'
 import { asRecord, asText } from './reply'
 import { saysNotSignedIn } from './request/request'
 import { SUBJECT_BROADCASTING, SUBJECT_DIRECTING, SUBJECT_PHOTOGRAPHY } from './practice'
+import { withoutHandlers } from '@/components/zq-parser/handlers'
 
 // "style", blanks, "=", blanks, a quote, then the shortest run up to the same quote (line breaks too)
 const STYLE_ATTRIBUTE = /style\s*=\s*(['"])[\s\S]*?\1/g
@@ -221,7 +222,7 @@ export function textOfHtml(html: unknown): string {
   if (!source.includes('<') && !source.includes('&')) return source
   const marked = source.replace(BLOCK_END, (tag) => `${tag}\n`)
   // a parsed document that is never shown: its scripts do not run and its pictures do not load
-  const doc = new DOMParser().parseFromString(marked, 'text/html')
+  const doc = new DOMParser().parseFromString(withoutHandlers(marked), 'text/html')
   for (const code of doc.body.querySelectorAll('script, style, template')) code.remove()
   const text = doc.body.textContent ?? ''
   return text.replace(/[ \t]+\n/g, '\n').replace(/\n{3,}/g, '\n\n').trim()

@@ -62,6 +62,19 @@ describe('sanitizeHtml', () => {
     }
   })
 
+  it.each([
+    ['a handler after a quote', '<img src="a.png"onerror="alert(1)">'],
+    ['two handlers after a slash', '<svg/onload="alert(1)"/onclick=alert(2)>'],
+    ['a handler inside a broken attribute', '<p title="</p><img src=x onerror=alert(1)>">t</p>'],
+  ])('should leave no handler attribute, renamed or not, from %s', (_, html) => {
+    const names = Array.from(parse(sanitizeHtml(html)).querySelectorAll('*')).flatMap((e) => e.getAttributeNames())
+    expect(names.filter((name) => /^on|dropped/i.test(name))).toEqual([])
+  })
+
+  it('should keep text that only reads like a handler', () => {
+    expect(sanitizeHtml('<p>x onerror=1 的写法</p>')).toBe('<p>x onerror=1 的写法</p>')
+  })
+
   it('should keep plain text and ordinary markup', () => {
     expect(sanitizeHtml('报考 <b>须知</b> & 说明')).toBe('报考 <b>须知</b> &amp; 说明')
   })

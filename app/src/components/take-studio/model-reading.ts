@@ -1,3 +1,5 @@
+import { withoutHandlers } from '@/components/zq-parser/handlers'
+
 /**
  * The model reading of a task or a material: the first audio element of its content, after the
  * sanitiser (so it is the same audio the HTML viewer shows, and never a script address). "" for none.
@@ -22,7 +24,7 @@ export function withoutModelReading(html: unknown): string {
   if (typeof html !== 'string') return ''
   if (!/<audio\b/i.test(html)) return html
   const box = document.createElement('template')
-  box.innerHTML = html
+  box.innerHTML = withoutHandlers(html)
   const audio = box.content.querySelector('audio')
   if (!audio) return html
   audio.remove()

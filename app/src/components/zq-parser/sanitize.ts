@@ -1,4 +1,5 @@
 import createDOMPurify from 'dompurify'
+import { withoutHandlers } from './handlers'
 
 export interface SanitizeOptions {
   /** let the browser defer pictures until they come near the view */
@@ -88,7 +89,7 @@ function adjust(node: Element) {
 export function sanitizeHtml(html: string, options: SanitizeOptions = {}): string {
   lazy = options.lazyLoad === true
   try {
-    return getPurifier().sanitize(html, { FORBID_TAGS, FORBID_ATTR: ['srcset', 'formaction', 'form'] })
+    return getPurifier().sanitize(withoutHandlers(html), { FORBID_TAGS, FORBID_ATTR: ['srcset', 'formaction', 'form'] })
   } finally {
     lazy = false
   }
