@@ -11,6 +11,7 @@ import { benchReviewSchedule } from './review-schedule'
 import { benchTakeStudio } from './take-studio'
 import { benchPitch } from './pitch'
 import { benchStudyRecord } from './study-record'
+import { benchDownloads } from './downloads'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 // the journeys' build folder when one is named (the build step is then skipped with BENCH_BUILD=0)
@@ -97,6 +98,7 @@ benchReviewSchedule()
 await benchTakeStudio()
 await benchPitch()
 await benchStudyRecord(dist)
+await benchDownloads()
 spawnSync(process.execPath, ['--import', 'tsx', 'service/bench/scale.ts'], { cwd: root, stdio: 'inherit' }) // the service at a school year's scale
 
 const local = await homeTiming(0)

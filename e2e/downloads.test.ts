@@ -118,7 +118,7 @@ describe('lessons downloaded onto the phone', () => {
       return (await cache.keys()).filter((r) => /piece-\d+$/.test(r.url)).length
     })
     expect(kept).toBeGreaterThan(0)
-    expect(kept).toBeLessThan(6)
+    expect(kept).toBeLessThan(11)
     await page.reload()
     course = visibleScreen(page, COURSE_PAGE)
     await course.locator('.course-head__title').filter({ hasText: COURSE.title }).waitFor()

@@ -13,12 +13,12 @@ import { cachesAvailable, dropFolder, hlsPart, hlsPlaylist, lessonFolder, mp4Lay
 import { COURSE_PREFIX, LESSON_PREFIX, courseKey, lessonKey, type CourseCopy, type DownloadState, type LessonDownload } from './types'
 
 /** An MP4's pieces: big enough for few requests, small enough that a lost one costs little */
-export const PIECE_SIZE = 4 * 1024 * 1024
+export const PIECE_SIZE = 2 * 1024 * 1024
 /** a piece that failed this many times stops its lesson's download */
 export const MAX_FAILURES = 3
 const RETRY_WAIT = [1000, 3000]
-/** progress within a piece is shown at most this often */
-const PROGRESS_EVERY = 150
+/** pieces asked for at once */
+const AT_ONCE = 3
 
 export interface LessonAsk {
   lessonId: string
@@ -282,36 +282,57 @@ const wait = (ms: number, signal: AbortSignal) =>
   })
 
 /** Downloads one lesson's missing pieces; true when the queue must stop (offline, aborted for another student). */
+class Stop extends Error {
+  constructor(readonly why: 'offline' | 'failed') {
+    super(why)
+  }
+}
+
+/**
+ * Downloads one lesson's missing pieces, a few at once so that the network never waits on the phone's
+ * storage; they are counted in order, so the index always names the last whole piece of an unbroken run.
+ * True when the queue must stop (offline, or the student changed).
+ */
 async function fetchLesson(student: string, start: LessonDownload): Promise<boolean> {
   const key = lessonKey(start.courseId, start.lessonId)
   const abort = new AbortController()
   current = { key, abort }
+  // the pieces under way stop with the lesson, and when one of them fails for good
+  const pieces = new AbortController()
+  abort.signal.addEventListener('abort', () => pieces.abort(), { once: true })
   let entry: LessonDownload = { ...start, state: 'running' }
   await save(entry)
   const folder = lessonFolder(student, entry.courseId, entry.lessonId)
+  const underWay = new Map<number, Promise<number>>()
   try {
     const cache = await openKept(student)
-    while (entry.next < entry.pieces) {
-      const index = entry.next
-      let size: number | null = null
-      for (let tries = 0; size === null; tries++) {
+    const piece = async (index: number): Promise<number> => {
+      for (let tries = 0; ; tries++) {
         try {
-          size = await keepPiece(cache, folder, entry, index, abort.signal, (bytes) => showLive(key, entry.done + bytes))
-        } catch {
-          if (abort.signal.aborted) return settleAborted(student)
-          if (!online()) return true
-          if (tries + 1 >= MAX_FAILURES) {
-            entry = { ...entry, state: 'failed', failures: tries + 1 }
-            await save(entry)
-            return false
-          }
-          await wait(RETRY_WAIT[tries] ?? 3000, abort.signal)
-          if (abort.signal.aborted) return settleAborted(student)
+          return await keepPiece(cache, folder, entry, index, pieces.signal)
+        } catch (error) {
+          if (pieces.signal.aborted) throw error
+          if (!online()) throw new Stop('offline')
+          if (tries + 1 >= MAX_FAILURES) throw new Stop('failed')
+          await wait(RETRY_WAIT[tries] ?? 3000, pieces.signal)
+          if (pieces.signal.aborted) throw new Stop('failed')
         }
       }
+    }
+    let asked = entry.next
+    while (entry.next < entry.pieces) {
+      while (underWay.size < AT_ONCE && asked < entry.pieces) {
+        const task = piece(asked)
+        task.catch(() => undefined)
+        underWay.set(asked++, task)
+      }
+      const index = entry.next
+      const size = await underWay.get(index)!
+      underWay.delete(index)
       // a pause or a cancel during the piece's last bytes has the last word over its index
       if (abort.signal.aborted) return settleAborted(student)
       entry = { ...entry, next: index + 1, done: entry.done + size, failures: 0 }
+      downloads.live[key] = entry.done
       if (entry.next < entry.pieces) await save(entry)
     }
     await finish(cache, folder, entry)
@@ -321,9 +342,11 @@ async function fetchLesson(student: string, start: LessonDownload): Promise<bool
     if (entry.kind === 'hls') entry.total = entry.done
     await save(entry)
     return false
-  } catch {
+  } catch (error) {
+    pieces.abort()
     if (abort.signal.aborted) return settleAborted(student)
-    // Cache Storage refused (full, private mode): the lesson stops where it is, to be tried again
+    if (error instanceof Stop && error.why === 'offline') return true
+    // a piece failed three times, or Cache Storage refused (full, private mode): the lesson stops where it is
     entry = { ...entry, state: 'failed', failures: MAX_FAILURES }
     await save(entry)
     return false
@@ -338,44 +361,32 @@ function settleAborted(student: string): boolean {
   return student !== currentStudent()
 }
 
-let liveAt = 0
-function showLive(key: string, bytes: number): void {
-  const now = Date.now()
-  if (now - liveAt < PROGRESS_EVERY) return
-  liveAt = now
-  downloads.live[key] = bytes
-}
-
-/** Streams one piece into the cache; resolves with its size once it arrived whole. */
-async function keepPiece(cache: Cache, folder: string, entry: LessonDownload, index: number, signal: AbortSignal, onBytes: (bytes: number) => void): Promise<number> {
+/**
+ * Keeps one piece in the cache and resolves with its size once it is there whole. The reply's body is
+ * never read by the page's script: the browser holds the piece (a few MB) until the cache has it, and the
+ * page's heap stays flat.
+ */
+async function keepPiece(cache: Cache, folder: string, entry: LessonDownload, index: number, signal: AbortSignal): Promise<number> {
   const mp4 = entry.kind === 'mp4'
   const from = index * entry.pieceSize
   const to = Math.min(entry.total, from + entry.pieceSize) - 1
   const url = mp4 ? entry.src : entry.parts![index]!
   const reply = await fetch(url, { headers: mp4 ? { range: `bytes=${from}-${to}` } : {}, cache: 'no-store', signal })
-  const ranged = reply.status === 206
+  const range = /^bytes (\d+)-(\d+)\//.exec(reply.headers.get('content-range') ?? '')
   // a server that sends the whole file for a range is taken at its word only for a one-piece file
-  if (!(ranged || (reply.status === 200 && (!mp4 || entry.pieces === 1))) || !reply.body) {
+  const fits = mp4 ? (reply.status === 206 && Number(range?.[1]) === from && Number(range?.[2]) === to) || (reply.status === 200 && entry.pieces === 1) : reply.ok
+  if (!fits || !reply.body) {
     await reply.body?.cancel().catch(() => undefined)
     throw new Error(`status ${reply.status}`)
   }
   const expected = mp4 ? to - from + 1 : Number(reply.headers.get('content-length') ?? NaN)
-  let count = 0
-  const counted = reply.body.pipeThrough(
-    new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, out) {
-        count += chunk.byteLength
-        onBytes(count)
-        out.enqueue(chunk)
-      },
-      flush(out) {
-        if (Number.isFinite(expected) && count !== expected) out.error(new Error('cut short'))
-      },
-    }),
-  )
   const type = reply.headers.get('content-type') ?? (mp4 ? 'video/mp4' : 'video/mp2t')
-  await cache.put(mp4 ? mp4Piece(folder, index) : hlsPart(folder, index), new Response(counted, { headers: { 'content-type': type } }))
-  return count
+  // the browser drains the body into a blob of its own, outside the page's heap; a cut-off body rejects here
+  const body = await reply.blob()
+  if (Number.isFinite(expected) && body.size !== expected) throw new Error('cut short')
+  // the cache takes no partial reply (206): the same bytes under a whole one
+  await cache.put(mp4 ? mp4Piece(folder, index) : hlsPart(folder, index), new Response(body, { headers: { 'content-type': type } }))
+  return body.size
 }
 
 /** The last step: what plays the lesson whole (the MP4's layout, the rewritten playlist). */
@@ -402,8 +413,9 @@ export async function pause(courseId: string, lessonId: string): Promise<void> {
   const key = lessonKey(courseId, lessonId)
   const entry = downloads.lessons[key]
   if (!entry || entry.state === 'done') return
-  await save({ ...entry, state: 'paused' })
+  // stopped first: a piece ending meanwhile must not move the lesson on past its pause
   if (current?.key === key) current.abort.abort()
+  await save({ ...entry, state: 'paused' })
 }
 
 /** Goes on with a paused or failed lesson, from its last whole piece. */
