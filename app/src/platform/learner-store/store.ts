@@ -77,11 +77,8 @@ export type StorageTrouble = 'refused' | 'full'
  */
 export const learnerStorage = reactive({ trouble: null as StorageTrouble | null, failures: 0 })
 
-function troubleOf(failure: unknown): StorageTrouble {
-  const name = (failure as { name?: unknown } | null)?.name
-  const inner = (failure as { inner?: { name?: unknown } } | null)?.inner?.name
-  return name === 'QuotaExceededError' || inner === 'QuotaExceededError' ? 'full' : 'refused'
-}
+// a transaction aborted for want of room rejects with the quota error itself
+const troubleOf = (failure: unknown): StorageTrouble => ((failure as { name?: unknown } | null)?.name === 'QuotaExceededError' ? 'full' : 'refused')
 
 class NoAnswer extends Error {
   override name = 'TimeoutError'
