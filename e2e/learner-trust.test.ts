@@ -167,20 +167,33 @@ describe('work kept on the phone', () => {
     await context.close()
   })
 
-  it('should say once that refused storage keeps nothing, and keep the text in the page', async () => {
+  it.each([
+    [
+      'refused',
+      () => {
+        IDBFactory.prototype.open = function refused(): IDBOpenDBRequest {
+          throw new DOMException('The user denied permission to access the database.', 'SecurityError')
+        }
+      },
+    ],
+    [
+      'full',
+      () => {
+        IDBObjectStore.prototype.put = function full(): IDBRequest<IDBValidKey> {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+        }
+      },
+    ],
+  ])('should say once that storage %s keeps nothing, and keep the text in the page', async (kind, init) => {
     const { url } = journey
-    const { context, page } = await newPhone(journey, () => {
-      IDBFactory.prototype.open = function refused(): IDBOpenDBRequest {
-        throw new DOMException('The user denied permission to access the database.', 'SecurityError')
-      }
-    })
+    const { context, page } = await newPhone(journey, init)
     await signIn(page, url)
     const openedAt = Date.now()
     await page.goto(`${url}/#${writeRoute(TASKS[1]!)}`)
     const homework = screen(page, HOMEWORK)
     await homework.locator('textarea').fill('存不下的草稿')
     const shown = await msUntil(() => toast(page, NOT_KEPT).isVisible(), 5000)
-    figure('refused storage: the notice shown, ms after the page was asked for (-1: never)', shown < 0 ? -1 : Date.now() - openedAt)
+    figure(`${kind} storage: the notice shown, ms after the page was asked for (-1: never)`, shown < 0 ? -1 : Date.now() - openedAt)
     expect(shown).toBeGreaterThanOrEqual(0)
     await homework.locator('textarea').fill('存不下的草稿，又写了一句')
     await page.waitForTimeout(3000)
