@@ -6,7 +6,7 @@ import { signIn, startJourney, visibleScreen, type Journey } from './support/jou
 
 // from the service's seed: the sample student is enrolled in this free course; its first lesson plays
 // the 64 s sample, the others the 8 s one
-const COURSE = { id: 7, title: '文艺常识一本通', long: '先秦文学', short: '唐诗宋词', lessons: 3 }
+const COURSE = { id: 7, title: '文艺常识一本通', long: '先秦文学', short: '唐诗宋词', third: '古希腊戏剧', lessons: 3 }
 const COURSE_PAGE = 'pages/lesson/lesson'
 const PLAYER = 'pages/lesson/lessonDetail/lessonDetail'
 const SHOTS = process.env.TAVREL_SHOTS_DIR ?? join(process.cwd(), 'out', 'lesson-progress')
@@ -34,6 +34,8 @@ async function openCourse(page: Page, url: string): Promise<Locator> {
 
 describe('lessons that remember', () => {
   let journey: Journey
+  /** where the long lesson was left, and the furthest point it was played to before (s) */
+  let reached = { left: 0, furthest: 0 }
   beforeAll(async () => {
     journey = await startJourney()
     await signIn(journey.page, journey.url)
@@ -90,6 +92,7 @@ describe('lessons that remember', () => {
     await doubleTap(0.15)
     await expect.poll(async () => (await mediaState(page)).time).toBeLessThan(ahead - 8)
     const left = (await mediaState(page)).time
+    reached = { left, furthest: ahead }
     expect(left).toBeLessThan(30)
 
     await page.goBack()
@@ -120,13 +123,16 @@ describe('lessons that remember', () => {
     await page.waitForTimeout(600)
     const row = (title: string) => course.locator('.course-catalogue__lesson', { hasText: title }).locator('.course-catalogue__mark')
     await expect.poll(() => row(COURSE.short).textContent()).toBe('已学完')
-    expect(await row(COURSE.long).textContent()).toMatch(/^学到 00:2\d$/)
-    await expect.poll(() => course.locator('.lesson__continue').textContent()).toContain(`继续学习：${COURSE.short}`)
+    // the furthest point reached as the player reported it: the double tap back and the resume do not lower it
+    const mark = /^学到 00:(\d\d)$/.exec((await row(COURSE.long).textContent()) ?? '')
+    expect(Number(mark?.[1])).toBeGreaterThanOrEqual(Math.floor(reached.left))
+    expect(Number(mark?.[1])).toBeLessThan(reached.furthest + 3)
+    // the lesson played last is finished: the course goes on with the next one
+    await expect.poll(() => course.locator('.lesson__continue').textContent()).toContain(`继续学习：${COURSE.third}`)
     await shoot(page, 'course-catalogue')
 
-    // the enrolled course page opens the lesson played last
     await course.locator('.lesson__continue').getByRole('button').click()
-    await expect.poll(() => visibleScreen(page, PLAYER).locator('.lesson-player__now-title').textContent()).toBe(`课时2 ${COURSE.short}`)
+    await expect.poll(() => visibleScreen(page, PLAYER).locator('.lesson-player__now-title').textContent()).toBe(`课时3 ${COURSE.third}`)
 
     await page.goto(`${url}/#/pages/profile/myLesson/myLesson`)
     const mine = visibleScreen(page, 'pages/profile/myLesson/myLesson')
