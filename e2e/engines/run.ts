@@ -8,6 +8,7 @@ import { builtApp } from '../support/journey'
 import { Engine, type Driver, type EngineName } from './adapter'
 import { JOURNEYS as BASE, shot } from './journeys'
 import { withTakeStudio } from './take-studio'
+import { withDownloads } from './downloads'
 import { findChromium, missingEnginePackages } from '../../scripts/ensure.mjs'
 import { startEngineService } from './service'
 
@@ -17,7 +18,7 @@ const { values, positionals } = parseArgs({
 })
 const names = values.engines.split(',').filter(Boolean) as EngineName[]
 const appDir = builtApp(positionals[0])
-const ALL = withTakeStudio(BASE)
+const ALL = withDownloads(withTakeStudio(BASE))
 const picked = values.journeys?.split(',').map(Number)
 const JOURNEYS = picked ? ALL.filter((_, i) => picked.includes(i + 1)) : ALL
 

@@ -174,15 +174,16 @@ export async function storageSpace(): Promise<Space | null> {
 }
 
 let persistAsked = false
-async function askPersistence(): Promise<void> {
+/** Asked once, never waited for: Firefox asks the person, and the answer may never come. */
+function askPersistence(): void {
   if (persistAsked) return
   persistAsked = true
-  const storage = navigator.storage
-  try {
-    if (storage?.persist && !(await storage.persisted?.())) await storage.persist()
-  } catch {
-    // a browser that will not say keeps the downloads as it keeps the rest
-  }
+  const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined
+  if (!storage?.persist) return
+  void (async () => {
+    if (await storage.persisted?.()) return
+    await storage.persist()
+  })().catch(() => undefined)
 }
 
 // ---- asking
@@ -200,7 +201,7 @@ export async function ask(course: Omit<CourseCopy, 'at'>, lessons: (LessonAsk & 
   const space = await storageSpace()
   const need = lessons.reduce((sum, lesson) => sum + Math.max(0, lesson.measured.total - (lessonOf(course.courseId, lesson.lessonId)?.done ?? 0)), 0)
   if (space && space.quota > 0 && need > space.quota - space.usage) return { ok: false, reason: 'space' }
-  await askPersistence()
+  askPersistence()
   const copy: CourseCopy = { ...course, at: Date.now() }
   await keep('downloads', courseKey(course.courseId), copy)
   downloads.courses[courseKey(course.courseId)] = copy

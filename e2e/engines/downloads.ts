@@ -1,0 +1,65 @@
+// Lessons downloaded in WebKit and Firefox: both kinds kept from the course page, then played from 下载管理
+// with the service stopped, sought to the middle and sped up, and the course deleted.
+import { strict as assert } from 'node:assert'
+import { page } from './adapter'
+import { shot, type Journey } from './journeys'
+
+// from the service's seed: a free course with an MP4 lesson and an HLS one
+const COURSE = { id: 10, title: '影视作品分析方法', lessons: ['课时1 主题与人物', '课时2 视听与结构'] }
+const PLAYER = 'pages/lesson/lessonDetail/lessonDetail'
+const MANAGER = 'pages/user/download/download'
+// the player on top: a player opened before may still be in the page under it
+const VIDEO = `var all = document.querySelectorAll(scope + ' video'); var v = all[all.length - 1]`
+const PLAYING = `function (scope) { ${VIDEO}; return !!v && v.currentTime > 0.2 }`
+
+const downloads: Journey = {
+  name: 'two lessons downloaded, then played from 下载管理 with the service stopped',
+  async walk(engine, service) {
+    const course = page('pages/lesson/lesson')
+    await engine.open(`/pages/lesson/lesson?id=${COURSE.id}`)
+    await engine.tap({ within: course, css: '[role="tab"]', text: '课程目录' })
+    for (const lesson of COURSE.lessons) {
+      await engine.tap({ within: course, css: `[aria-label="下载 ${lesson}"]` })
+      await engine.see({ within: course, css: `[aria-label="已下载 ${lesson}"]` }, 30000)
+    }
+    await service.stopService()
+    try {
+      await engine.open('/pages/profile/profile')
+      await engine.tap({ within: page('pages/profile/profile'), text: '下载管理' })
+      const manager = page(MANAGER)
+      await engine.see({ within: manager, text: COURSE.title })
+      await shot(engine, 'downloads')
+      for (const lesson of COURSE.lessons) {
+        await engine.tap({ within: manager, css: '.download__lesson-title', text: lesson })
+        const player = page(PLAYER)
+        await engine.until(PLAYING, [player], `${lesson} playing from the phone`, 20000)
+        await engine.run(`function (scope) { ${VIDEO}; v.currentTime = v.duration / 2; v.playbackRate = 1.5; return true }`, [player])
+        await engine.until(
+          `function (scope) { ${VIDEO}; return v.currentTime > v.duration / 2 && !v.paused }`,
+          [player],
+          `${lesson} sought to its middle`,
+          15000,
+        )
+        await engine.see({ within: player, css: '.lesson-player__now-title', text: lesson })
+        const src = await engine.run<string>(`function (scope) { ${VIDEO}; return v.currentSrc }`, [player])
+        console.log(`  ${engine.name}: ${lesson} played from ${src.replace(/^(blob:).*/, '$1…').replace(/^https?:\/\/[^/]+/, '')}`)
+        assert.ok(!src.includes('/media/'), `${engine.name}: ${lesson} played from the network (${src})`)
+        await engine.open(`/${MANAGER}`, MANAGER)
+      }
+      await engine.tap({ within: manager, css: `[aria-label="删除 ${COURSE.title}"]` })
+      await new Promise((resolve) => setTimeout(resolve, 400))
+      await engine.tap({ css: '.van-dialog button', text: '删除' })
+      await engine.see({ within: manager, text: '还没有下载的课程' })
+    } finally {
+      await service.startService()
+    }
+  },
+}
+
+/** The downloads' journey, after the lesson left by a page load (the sweep stays last). */
+export function withDownloads(journeys: Journey[]): Journey[] {
+  const at = journeys.findIndex((journey) => journey.name.startsWith('every screen'))
+  const list = [...journeys]
+  list.splice(at < 0 ? list.length : at, 0, downloads)
+  return list
+}
