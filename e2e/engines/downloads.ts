@@ -56,10 +56,34 @@ const downloads: Journey = {
   },
 }
 
-/** The downloads' journey, after the lesson left by a page load (the sweep stays last). */
+// the sample student's course whose first lesson plays 64 s: long enough for Firefox's picture-in-picture toggle
+const LONG = { course: 7, lesson: '课时1 先秦文学' }
+
+const speeds: Journey = {
+  name: 'a speed chosen from its sheet in a lesson of a minute, clear of the picture',
+  async walk(engine) {
+    const course = page('pages/lesson/lesson')
+    const player = page(PLAYER)
+    await engine.open(`/pages/lesson/lesson?id=${LONG.course}`)
+    await engine.tap({ within: course, css: '[role="tab"]', text: '课程目录' })
+    await engine.tap({ within: course, text: LONG.lesson })
+    await engine.until(PLAYING, [player], 'the long lesson playing', 20000)
+    await engine.tap({ within: player, css: '[data-control="speed"]' })
+    const over = await engine.run<boolean | null>(
+      `function (scope) { ${VIDEO}; var a = v.getBoundingClientRect(); var s = document.querySelector(scope + ' .video-player__speeds'); return s ? s.getBoundingClientRect().top < a.bottom : null }`,
+      [player],
+    )
+    assert.equal(over, false, `${engine.name}: the speeds lie over the picture (or are not shown)`)
+    // a tap where the choice is drawn: what lies over it (the browser's own controls) would take it
+    await engine.tap({ within: player, css: '[role="radio"]', text: '1.5×' })
+    await engine.until(`function (scope) { ${VIDEO}; return v.playbackRate === 1.5 }`, [player], 'the lesson at 1.5×', 5000)
+  },
+}
+
+/** The downloads' journeys, after the lesson left by a page load (the sweep stays last). */
 export function withDownloads(journeys: Journey[]): Journey[] {
   const at = journeys.findIndex((journey) => journey.name.startsWith('every screen'))
   const list = [...journeys]
-  list.splice(at < 0 ? list.length : at, 0, downloads)
+  list.splice(at < 0 ? list.length : at, 0, downloads, speeds)
   return list
 }
