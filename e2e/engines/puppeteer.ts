@@ -32,6 +32,8 @@ function wrap(name: 'firefox' | 'chromium', browser: Browser, page: Page, own: b
       .catch(() => undefined)
   })
   page.on('pageerror', (error) => errors.push(String(error)))
+  // what the page's content policy refused, as a console error of its own (Firefox keeps its own notes of it off the page's console)
+  void page.evaluateOnNewDocument(() => document.addEventListener('securitypolicyviolation', (e) => console.error(`CSP violation: ${e.effectiveDirective} refused ${e.blockedURI || 'inline'}`))).catch(() => undefined)
   const call = (source: string, args: unknown[]) => `(${source}).apply(null, ${JSON.stringify(args)})`
   return {
     name,
