@@ -133,10 +133,13 @@ describe('lessons downloaded onto the phone', () => {
     expect(pageErrors(journey)).toEqual([])
   })
 
-  it('should play each kept lesson with the network off and the service stopped, seek, 1.5× and resume', async () => {
+  it('should open the course and play each kept lesson with the network off and the service stopped, seek, 1.5× and resume', async () => {
     const { page, url } = journey
     await journey.stopService()
     await page.context().setOffline(true)
+    // the course page and its catalogue open from the reply kept with the download
+    const course = await catalogue(page, url)
+    for (const lesson of [COURSE.mp4, COURSE.hls]) await row(course, lesson).getByRole('button', { name: `已下载 ${lesson}` }).waitFor()
     await page.goto(`${url}/#/pages/profile/profile`)
     await visibleScreen(page, 'pages/profile/profile').getByText('下载管理').click()
     const manager = visibleScreen(page, MANAGER)
