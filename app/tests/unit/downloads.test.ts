@@ -161,6 +161,22 @@ describe('downloading lessons', () => {
     expect(sameBytes(keptBytes(), SOURCE)).toBe(true)
   })
 
+  it('should stop a download under way when another student signs in, its index staying its owner\'s', async () => {
+    net.failPiece = (_url, range) => {
+      if (range.startsWith(`bytes=${2 * PIECE_SIZE}-`)) mStore.login({ id: 16 })
+      return null
+    }
+    await askFor(lesson('1', MP4))
+    await settle()
+    await new Promise((r) => setTimeout(r, 50))
+    await refreshDownloads()
+    expect(downloads.lessons).toEqual({})
+    expect(await readAll('downloads')).toEqual([])
+    mStore.login({ id: 15 })
+    await refreshDownloads()
+    expect(downloads.lessons['lesson|10|1']?.state).toMatch(/^(running|done)$/)
+  })
+
   it('should stop a lesson whose piece failed three times, and go on from there when asked again', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, advanceTimeDelta: 200 })
     let left = 3

@@ -6,7 +6,7 @@
  * from the last whole piece. The downloads belong to the signed-in student.
  */
 import { reactive } from 'vue'
-import { currentStudent, drop, keep, read, readAll } from '@/platform/learner-store'
+import { currentStudent, drop, keep, keepFor, onStudentChange, read, readAll } from '@/platform/learner-store'
 import { isHlsSource } from '@/utils/media'
 import { chosenVariant, readMediaPlaylist, variantsOf } from './hls-playlist'
 import { cachesAvailable, dropFolder, hlsPart, hlsPlaylist, lessonFolder, mp4Layout, mp4Piece, openKept, type Mp4Layout } from './kept-cache'
@@ -69,11 +69,14 @@ export const lessonOf = (courseId: string, lessonId: string): LessonDownload | u
 /** The bytes of a lesson on the phone now, the piece under way counted. */
 export const bytesOf = (entry: LessonDownload) => Math.max(entry.done, downloads.live[lessonKey(entry.courseId, entry.lessonId)] ?? 0)
 
-async function save(entry: LessonDownload): Promise<void> {
+/** Writes a lesson's index for its owner (a download under way stays its starter's when the student changes). */
+async function save(entry: LessonDownload, owner = currentStudent()): Promise<void> {
+  if (owner === null) return
   const key = lessonKey(entry.courseId, entry.lessonId)
-  if (downloads.student === currentStudent()) downloads.lessons[key] = { ...entry }
+  if (downloads.student === owner && owner === currentStudent()) downloads.lessons[key] = { ...entry }
+  const records = [{ key, value: entry }]
   // a write the store let time out is tried once more: the index must not fall behind the pieces
-  if (!(await keep('downloads', key, entry))) await keep('downloads', key, entry)
+  if (!(await keepFor(owner, 'downloads', records))) await keepFor(owner, 'downloads', records)
 }
 
 /**
@@ -302,7 +305,7 @@ async function fetchLesson(student: string, start: LessonDownload): Promise<bool
   const pieces = new AbortController()
   abort.signal.addEventListener('abort', () => pieces.abort(), { once: true })
   let entry: LessonDownload = { ...start, state: 'running' }
-  await save(entry)
+  await save(entry, student)
   const folder = lessonFolder(student, entry.courseId, entry.lessonId)
   const underWay = new Map<number, Promise<number>>()
   try {
@@ -332,16 +335,20 @@ async function fetchLesson(student: string, start: LessonDownload): Promise<bool
       underWay.delete(index)
       // a pause or a cancel during the piece's last bytes has the last word over its index
       if (abort.signal.aborted) return settleAborted(student)
+      if (currentStudent() !== student) {
+        pieces.abort()
+        return true
+      }
       entry = { ...entry, next: index + 1, done: entry.done + size, failures: 0 }
       downloads.live[key] = entry.done
-      if (entry.next < entry.pieces) await save(entry)
+      if (entry.next < entry.pieces) await save(entry, student)
     }
     await finish(cache, folder, entry)
     if (abort.signal.aborted) return settleAborted(student)
     entry = { ...entry, state: 'done', done: entry.total > 0 ? Math.max(entry.done, entry.total) : entry.done }
     // an MP4's total is its length; a stream's is what its parts really weighed
     if (entry.kind === 'hls') entry.total = entry.done
-    await save(entry)
+    await save(entry, student)
     return false
   } catch (error) {
     pieces.abort()
@@ -349,7 +356,7 @@ async function fetchLesson(student: string, start: LessonDownload): Promise<bool
     if (error instanceof Stop && error.why === 'offline') return true
     // a piece failed three times, or Cache Storage refused (full, private mode): the lesson stops where it is
     entry = { ...entry, state: 'failed', failures: MAX_FAILURES }
-    await save(entry)
+    await save(entry, student)
     return false
   } finally {
     if (current?.abort === abort) current = null
@@ -462,6 +469,11 @@ export function installDownloads(): void {
   installed = true
   const goOn = () => void refreshDownloads().then(kick)
   window.addEventListener('online', goOn)
+  // another student signs in: the download under way stops, and this student's go on
+  onStudentChange(() => {
+    stopRunning()
+    goOn()
+  })
   goOn()
 }
 
