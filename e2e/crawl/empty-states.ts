@@ -14,7 +14,7 @@ export const FAILING_MODES: readonly Mode[] = ['offline', '500', 'silent']
 const EMPTY_TEXT = /暂无|还没有|本次练习没有|这条动态不存在/
 
 /** Screens that ask the service nothing: their empty list is the truth in every mode. */
-const ALWAYS_EMPTY = ['pages/user/coupon/coupon', 'pages/profile/studyRecord/studyRecord']
+const ALWAYS_EMPTY = ['pages/user/coupon/coupon', 'pages/profile/studyRecord/studyRecord', 'pages/user/download/download']
 
 /** The faults on the shown page: an empty-state text, and a back control that a cover hides. */
 export async function emptyStateFaults(page: Page, path: string, mode: Mode): Promise<string[]> {
