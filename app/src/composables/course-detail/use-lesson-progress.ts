@@ -1,6 +1,6 @@
 import { computed, shallowRef } from 'vue'
 import { onHide, onUnload } from '@/platform'
-import { courseProgress, keepProgress, keepWatching, noteWatching, type KeptProgress, type LessonProgress } from '@/platform/learner-store'
+import { courseProgress, journalProgress, keepProgress, keepWatching, noteWatching, type KeptProgress, type LessonProgress } from '@/platform/learner-store'
 import type { CatalogueEntry } from '@/api/course'
 import { isTopChapter } from '@/utils/catalogue'
 import { lessonAfter, lessonMark, reachedEnd } from '@/utils/lesson-progress'
@@ -79,6 +79,14 @@ export function useProgressKeeper(courseId: () => string, onKept: () => void = (
     void keepProgress({ ...lesson, position, furthest, duration }).then((keptIt) => keptIt && onKept())
   }
 
+  /** The page goes (a load, a closed tab) or hides: the position goes to the journal alone, at once. */
+  function leave(): void {
+    if (!lesson || !dirty) return
+    dirty = false
+    lesson.finished ||= reachedEnd(position, duration)
+    journalProgress({ ...lesson, position, furthest, duration })
+  }
+
   /** Starts keeping another lesson, after writing what is left of the one before. */
   function start(entry: CatalogueEntry, before?: LessonProgress): void {
     flush()
@@ -101,16 +109,16 @@ export function useProgressKeeper(courseId: () => string, onKept: () => void = (
   }
 
   const onVisibility = () => {
-    if (document.visibilityState === 'hidden') flush()
+    if (document.visibilityState === 'hidden') leave()
   }
-  // a page load or a closed tab: the journal takes the position synchronously (see keepProgress)
+  // a page load or a closed tab: the journal takes the position synchronously (see journalProgress)
   document.addEventListener('visibilitychange', onVisibility)
-  window.addEventListener('pagehide', flush)
+  window.addEventListener('pagehide', leave)
   onHide(flush)
   onUnload(() => {
     flush()
     document.removeEventListener('visibilitychange', onVisibility)
-    window.removeEventListener('pagehide', flush)
+    window.removeEventListener('pagehide', leave)
   })
 
   return { start, time, flush }

@@ -13,7 +13,7 @@ export {
   type PendingHandIn, type KeptHandIn,
 } from './pending'
 export { cardsKept, reviewsKept, keepChanges, keepCards, takeBack } from './reviews'
-export { keepProgress, progressOf, courseProgress, allProgress, keepSpeed, keptSpeed, type LessonProgress, type KeptProgress } from './progress'
+export { keepProgress, journalProgress, progressOf, courseProgress, allProgress, keepSpeed, keptSpeed, type LessonProgress, type KeptProgress } from './progress'
 export {
   changeDay, keptDays, noteActivity, noteRating, onRating, noteWatching, keepWatching, noteTestCategory, noteReport,
   studySettings, keepStudySettings, memoryModel, keepMemoryModel, type StudySettings,

@@ -108,6 +108,18 @@ async function fold(student: string | null): Promise<void> {
 }
 
 /**
+ * Writes a lesson's progress to the journal only, synchronously: for a page that is going away. No
+ * database write starts then: WebKit leaves a write that a page load cuts off holding its store, so
+ * that no later call of any page gets an answer; the journal is folded in at the next start.
+ */
+export function journalProgress(progress: LessonProgress): boolean {
+  const student = currentStudent()
+  if (student === null) return false
+  journalKeep({ student, key: lessonKey(progress.courseId, progress.lessonId), at: learnerNow(), value: { ...progress } })
+  return true
+}
+
+/**
  * Keeps a lesson's progress; false when nothing was kept (nobody signed in, storage refused or
  * full). The journal has it before this answers, so a page that goes meanwhile keeps its place.
  */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { memoryLearnerBackend, refusingLearnerBackend, type LearnerBackend } from '@/platform/learner-store'
+import { memoryLearnerBackend, progressOf, refusingLearnerBackend, type LearnerBackend } from '@/platform/learner-store'
 import { fire, currentPage } from '@/platform/page-stack'
 import { mountScreen, TEST_USER, type Screen } from '../../support'
 
@@ -122,14 +122,6 @@ describe('lesson player: where the student left off', () => {
   it.each([
     ['the page is hidden', () => fire(currentPage()!, 'hide')],
     ['the page is closed', (screen: Screen) => leave(screen)],
-    [
-      'the browser tab is hidden',
-      () => {
-        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
-        document.dispatchEvent(new Event('visibilitychange'))
-        Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
-      },
-    ],
   ])('should write the position at once when %s', async (_name, away) => {
     const { backend, lessonWrites } = counting()
     const screen = await open('7', backend)
@@ -140,6 +132,27 @@ describe('lesson player: where the student left off', () => {
     await screen.flush()
     expect(lessonWrites()).toHaveLength(1)
     expect(lessonWrites()[0]![1][0]!.value).toMatchObject({ courseId: '12', lessonId: '7', title: '气息', position: 3, duration: LENGTH, finished: false })
+  })
+
+  it.each([
+    [
+      'the browser tab is hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+        Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+      },
+    ],
+    ['the document goes (a page load)', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('should put the position in the journal at once, and start no database write, when %s', async (_name, away) => {
+    const { backend, lessonWrites } = counting()
+    const screen = await open('7', backend)
+    await loaded(screen)
+    await playTo(screen, [1, 2, 3])
+    away()
+    await screen.flush()
+    expect(lessonWrites()).toHaveLength(0)
+    expect(await progressOf('12', '7')).toMatchObject({ lessonId: '7', position: 3, duration: LENGTH })
   })
 
   it('should start a reopened lesson where it was left, with the toast', async () => {
