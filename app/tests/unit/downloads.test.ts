@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mStore } from '@/utils/store'
 import { memoryLearnerBackend, readAll, setLearnerBackend } from '@/platform/learner-store'
 import { chosenVariant, readMediaPlaylist, variantsOf } from '@/platform/downloads/hls-playlist'
-import { PIECE_SIZE, ask, downloads, kick, measure, pause, refreshDownloads, remove, resume, type LessonAsk } from '@/platform/downloads/engine'
+import { PIECE_SIZE, ask, downloads, kick, measure, mergeIndex, pause, refreshDownloads, remove, resume, type LessonAsk, type LessonDownload } from '@/platform/downloads/engine'
 import { keptLessonOf } from '@/platform/downloads/playback'
 
 const ORIGIN = location.origin
@@ -91,7 +91,9 @@ beforeEach(async () => {
   await refreshDownloads()
 })
 
-afterEach(() => {
+afterEach(async () => {
+  // the index's copy waiting to be written goes into this test's caches, not the next one's
+  await refreshDownloads()
   mStore.logout()
   vi.unstubAllGlobals()
 })
@@ -122,6 +124,18 @@ describe('HLS playlists', () => {
   it('should start with the first rendition of a master playlist', () => {
     const master = '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=800000\nlow/index.m3u8\n#EXT-X-STREAM-INF:BANDWIDTH=2400000\nhigh/index.m3u8'
     expect(chosenVariant(variantsOf(master, 'https://m.test/v/master.m3u8'))).toEqual({ url: 'https://m.test/v/low/index.m3u8', bandwidth: 800000 })
+  })
+})
+
+describe('the index beside the pieces', () => {
+  const entry = (state: LessonDownload['state'], next: number) => ({ state, next }) as LessonDownload
+  it.each([
+    ['a lesson the store lost', {}, { a: entry('done', 3) }, 'done'],
+    ['a copy behind the store', { a: entry('running', 2) }, { a: entry('running', 1) }, 2],
+    ['a copy further along', { a: entry('running', 1) }, { a: entry('done', 3) }, 'done'],
+  ])('should take the further along of the store and its copy: %s', (_case, store, copy, wanted) => {
+    const merged = mergeIndex({ lessons: store, courses: {} }, { lessons: copy, courses: {} }).lessons.a!
+    expect(typeof wanted === 'number' ? merged.next : merged.state).toBe(wanted)
   })
 })
 
@@ -213,7 +227,7 @@ describe('downloading lessons', () => {
     await askFor(lesson('2', PLAYLIST))
     await settle()
     await remove('10', '2')
-    expect([...caches.stores.get('tavrel-kept-15')!.keys()]).toEqual([])
+    expect([...caches.stores.get('tavrel-kept-15')!.keys()].filter((url) => !url.endsWith('/index.json'))).toEqual([])
     expect(await readAll('downloads')).toEqual([])
   })
 

@@ -9,7 +9,7 @@ import { reactive } from 'vue'
 import { currentStudent, drop, keep, keepFor, onStudentChange, read, readAll } from '@/platform/learner-store'
 import { isHlsSource } from '@/utils/media'
 import { chosenVariant, readMediaPlaylist, variantsOf } from './hls-playlist'
-import { cachesAvailable, dropFolder, hlsPart, hlsPlaylist, lessonFolder, mp4Layout, mp4Piece, openKept, type Mp4Layout } from './kept-cache'
+import { cachesAvailable, dropFolder, hlsPart, hlsPlaylist, lessonFolder, mp4Layout, mp4Piece, openKept, readIndexCopy, writeIndexCopy, type Mp4Layout } from './kept-cache'
 import { COURSE_PREFIX, LESSON_PREFIX, courseKey, lessonKey, type CourseCopy, type DownloadState, type LessonDownload } from './types'
 
 /** An MP4's pieces: big enough for few requests, small enough that a lost one costs little */
@@ -51,17 +51,64 @@ let loading: Promise<void> | null = null
 /** Reads the signed-in student's downloads into `downloads` (another student's are let go). */
 export function refreshDownloads(): Promise<void> {
   loading ??= (async () => {
+    await copyIndexNow()
     const student = currentStudent()
     if (student !== downloads.student) stopRunning()
-    const [lessons, courses] = student ? await Promise.all([readAll<LessonDownload>('downloads', LESSON_PREFIX), readAll<CourseCopy>('downloads', COURSE_PREFIX)]) : [[], []]
-    const entries = student ? await reconciled(student, lessons.map((kept) => kept.value)) : []
+    const [lessons, courses, copy] = student
+      ? await Promise.all([readAll<LessonDownload>('downloads', LESSON_PREFIX), readAll<CourseCopy>('downloads', COURSE_PREFIX), readIndexCopy<IndexCopy>(student)])
+      : [[], [], null]
+    const merged = mergeIndex(
+      { lessons: Object.fromEntries(lessons.map((kept) => [kept.key, kept.value])), courses: Object.fromEntries(courses.map((kept) => [kept.key, kept.value])) },
+      copy,
+    )
+    const entries = student ? await reconciled(student, Object.values(merged.lessons)) : []
     downloads.student = student
     downloads.lessons = Object.fromEntries(entries.map((entry) => [lessonKey(entry.courseId, entry.lessonId), entry]))
-    downloads.courses = Object.fromEntries(courses.map((kept) => [kept.key, kept.value]))
+    downloads.courses = merged.courses
     downloads.live = {}
     downloads.loaded = true
   })().finally(() => (loading = null))
   return loading
+}
+
+interface IndexCopy {
+  lessons: Record<string, LessonDownload>
+  courses: Record<string, CourseCopy>
+}
+
+const RANK: Record<DownloadState, number> = { failed: 0, queued: 1, paused: 1, running: 1, done: 2 }
+
+/** The store's index with its copy beside the pieces: what either holds, the further along of the two. */
+export function mergeIndex(store: IndexCopy, copy: IndexCopy | null): IndexCopy {
+  if (!copy || typeof copy !== 'object') return store
+  const lessons = { ...store.lessons }
+  for (const [key, entry] of Object.entries(copy.lessons ?? {})) {
+    const mine = lessons[key]
+    if (!mine || RANK[entry.state] > RANK[mine.state] || (RANK[entry.state] === RANK[mine.state] && entry.next > mine.next)) lessons[key] = entry
+  }
+  const courses = { ...(copy.courses ?? {}), ...store.courses }
+  return { lessons, courses }
+}
+
+let copyTimer: ReturnType<typeof setTimeout> | undefined
+let copyDue: (() => Promise<void>) | null = null
+
+/** Writes the index's copy soon after a change (once for a run of changes). */
+function copyIndexSoon(): void {
+  clearTimeout(copyTimer)
+  const student = downloads.student
+  copyDue = async () => {
+    copyDue = null
+    if (!student || student !== downloads.student) return
+    await writeIndexCopy(student, { lessons: downloads.lessons, courses: downloads.courses }).catch(() => undefined)
+  }
+  copyTimer = setTimeout(() => void copyDue?.(), 200)
+}
+
+/** The copy written now when a change waits for it: what is read next must not bring back a deleted lesson. */
+async function copyIndexNow(): Promise<void> {
+  clearTimeout(copyTimer)
+  await copyDue?.()
 }
 
 export const lessonOf = (courseId: string, lessonId: string): LessonDownload | undefined => downloads.lessons[lessonKey(courseId, lessonId)]
@@ -73,7 +120,10 @@ export const bytesOf = (entry: LessonDownload) => Math.max(entry.done, downloads
 async function save(entry: LessonDownload, owner = currentStudent()): Promise<void> {
   if (owner === null) return
   const key = lessonKey(entry.courseId, entry.lessonId)
-  if (downloads.student === owner && owner === currentStudent()) downloads.lessons[key] = { ...entry }
+  if (downloads.student === owner && owner === currentStudent()) {
+    downloads.lessons[key] = { ...entry }
+    copyIndexSoon()
+  }
   const records = [{ key, value: entry }]
   // a write the store let time out is tried once more: the index must not fall behind the pieces
   if (!(await keepFor(owner, 'downloads', records))) await keepFor(owner, 'downloads', records)
@@ -208,6 +258,7 @@ export async function ask(course: Omit<CourseCopy, 'at'>, lessons: (LessonAsk & 
   const copy: CourseCopy = { ...course, at: Date.now() }
   await keep('downloads', courseKey(course.courseId), copy)
   downloads.courses[courseKey(course.courseId)] = copy
+  copyIndexSoon()
   let queuedAt = Date.now()
   for (const lesson of lessons) {
     const known = lessonOf(course.courseId, lesson.lessonId)
@@ -442,24 +493,39 @@ export async function remove(courseId: string, lessonId: string): Promise<void> 
   delete downloads.lessons[key]
   delete downloads.live[key]
   if (current?.key === key) current.abort.abort()
-  await drop('downloads', key)
+  const lastOfCourse = !Object.values(downloads.lessons).some((entry) => entry.courseId === courseId)
+  if (lastOfCourse) delete downloads.courses[courseKey(courseId)]
+  copyIndexSoon()
   await dropFolder(student, lessonFolder(student, courseId, lessonId)).catch(() => undefined)
-  if (!Object.values(downloads.lessons).some((entry) => entry.courseId === courseId)) {
-    delete downloads.courses[courseKey(courseId)]
-    await drop('downloads', courseKey(courseId))
-  }
+  await copyIndexNow()
+  await drop('downloads', ...(lastOfCourse ? [key, courseKey(courseId)] : [key]))
   kick()
 }
 
 export async function removeCourse(courseId: string): Promise<void> {
-  for (const entry of Object.values(downloads.lessons).filter((e) => e.courseId === courseId)) await remove(entry.courseId, entry.lessonId)
+  const student = currentStudent()
+  if (!student) return
+  const keys = Object.values(downloads.lessons).filter((e) => e.courseId === courseId).map((e) => lessonKey(e.courseId, e.lessonId))
+  if (current && keys.includes(current.key)) current.abort.abort()
+  for (const key of keys) {
+    delete downloads.lessons[key]
+    delete downloads.live[key]
+  }
   delete downloads.courses[courseKey(courseId)]
-  await drop('downloads', courseKey(courseId))
+  copyIndexSoon()
+  await dropFolder(student, lessonFolder(student, courseId, 'x').replace(/x\/$/, '')).catch(() => undefined)
+  await copyIndexNow()
+  await drop('downloads', ...keys, courseKey(courseId))
+  kick()
 }
 
 /** The kept copy of a course's reply, for the course page and the player with no network. */
 export async function courseCopy(courseId: string): Promise<CourseCopy | undefined> {
-  return read<CourseCopy>('downloads', courseKey(courseId))
+  const kept = await read<CourseCopy>('downloads', courseKey(courseId))
+  if (kept) return kept
+  const student = currentStudent()
+  const copy = student ? await readIndexCopy<IndexCopy>(student) : null
+  return copy?.courses?.[courseKey(courseId)]
 }
 
 let installed = false

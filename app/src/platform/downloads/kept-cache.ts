@@ -62,3 +62,26 @@ export async function mp4Blob(student: string, folder: string): Promise<Blob | n
   }
   return new Blob(blobs, { type: type || 'video/mp4' })
 }
+
+/**
+ * A copy of the student's download index beside the pieces. The learner's store holds the index; a store
+ * that stops answering (WebKit's, after a page load while a lesson played) would otherwise leave kept
+ * lessons that no list names.
+ */
+const indexAddress = (student: string) => new URL(`${KEPT_FOLDER}${encodeURIComponent(student)}/index.json`, appBase()).href
+
+export async function writeIndexCopy(student: string, index: unknown): Promise<void> {
+  if (!cachesAvailable()) return
+  const cache = await openKept(student)
+  await cache.put(indexAddress(student), new Response(JSON.stringify(index), { headers: { 'content-type': 'application/json' } }))
+}
+
+export async function readIndexCopy<T>(student: string): Promise<T | null> {
+  if (!cachesAvailable()) return null
+  try {
+    const reply = await (await openKept(student)).match(indexAddress(student))
+    return reply ? ((await reply.json()) as T) : null
+  } catch {
+    return null
+  }
+}
