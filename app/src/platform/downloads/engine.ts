@@ -6,7 +6,7 @@
  * from the last whole piece. The downloads belong to the signed-in student.
  */
 import { reactive } from 'vue'
-import { currentStudent, drop, keep, keepFor, onStudentChange, read, readAll } from '@/platform/learner-store'
+import { askPersistence, currentStudent, drop, keep, keepFor, onStudentChange, read, readAll } from '@/platform/learner-store'
 import { isHlsSource } from '@/utils/media'
 import { chosenVariant, readMediaPlaylist, variantsOf } from './hls-playlist'
 import { cachesAvailable, dropFolder, hlsPart, hlsPlaylist, lessonFolder, mp4Layout, mp4Piece, openKept, readIndexCopy, writeIndexCopy, type Mp4Layout } from './kept-cache'
@@ -224,19 +224,6 @@ export async function storageSpace(): Promise<Space | null> {
   } catch {
     return null
   }
-}
-
-let persistAsked = false
-/** Asked once, never waited for: Firefox asks the person, and the answer may never come. */
-function askPersistence(): void {
-  if (persistAsked) return
-  persistAsked = true
-  const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined
-  if (!storage?.persist) return
-  void (async () => {
-    if (await storage.persisted?.()) return
-    await storage.persist()
-  })().catch(() => undefined)
 }
 
 // ---- asking

@@ -1,6 +1,6 @@
 export {
   keep, keepMany, read, readAll, drop, dropAll, currentStudent, setLearnerStudent, onStudentChange,
-  keepFor, readOf, readAllOf, dropFor, learnerStorage, persistenceState, STORE_ANSWER_MS, type StorageTrouble,
+  keepFor, readOf, readAllOf, dropFor, learnerStorage, persistenceState, askPersistence, STORE_ANSWER_MS, type StorageTrouble,
   setLearnerBackend, setLearnerClock, memoryLearnerBackend, refusingLearnerBackend,
   KINDS, LIMITS, type Kind, type Kept, type LearnerBackend, type StoredRecord,
 } from './store'

@@ -109,10 +109,11 @@ let persistenceAsked = false
 
 /**
  * Asks the browser once a run to keep the origin's storage through its clean-ups, after the first
- * record kept: a browser that grants it no longer evicts the store under pressure (nor Safari after
- * seven days unused).
+ * record kept or the first download: a browser that grants it no longer evicts the store under
+ * pressure (nor Safari after seven days unused). Never waited for: Firefox asks the person, and the
+ * answer may never come.
  */
-function askPersistence(): void {
+export function askPersistence(): void {
   if (persistenceAsked) return
   persistenceAsked = true
   const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined
