@@ -24,7 +24,7 @@ import { mConfig } from './config'
 import { asRecords, body, payload } from './reply'
 import { saysNotSignedIn } from './request/request'
 import { HAND_IN_FAILED_TEXT, KEPT_SENT_TEXT, alreadyHandedIn, handInFailed, recordingFile, uploadedSrc, type HandInResult } from './homework'
-import { HAND_IN_TIMEOUT_MS, postHandIn } from '@/composables/homework/send-hand-in'
+import { handInDeadline, postHandIn } from '@/composables/homework/send-hand-in'
 import { completeKept } from '@/composables/homework/complete-hand-in'
 
 type SentListener = (key: string, hand: PendingHandIn) => void
@@ -103,12 +103,8 @@ async function uploadKept(sending: Sending, recording: NonNullable<PendingHandIn
 
 /** The task's first records, or how reading them failed. */
 async function recordsOf(sending: Sending, task: string): Promise<unknown[] | HandInResult> {
+  const deadline = handInDeadline()
   let running: TransportTask | undefined
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    running?.abort()
-  }, HAND_IN_TIMEOUT_MS)
   try {
     const reply = await http.get(
       myOperation,
@@ -116,6 +112,7 @@ async function recordsOf(sending: Sending, task: string): Promise<unknown[] | Ha
       {
         getTask: (task) => {
           running = task
+          deadline.track(task)
           track(sending, task)
         },
         custom: { token: sending.token },
@@ -127,10 +124,10 @@ async function recordsOf(sending: Sending, task: string): Promise<unknown[] | Ha
     return asRecords(payload(reply))
   } catch (failure) {
     if (sending.abandoned) return ABANDONED
-    const result = handInFailed(failure, timedOut, navigator.onLine !== false)
+    const result = handInFailed(failure, deadline.timedOut, navigator.onLine !== false)
     return result.kind === 'failed' ? { kind: 'failed', message: HAND_IN_FAILED_TEXT } : result
   } finally {
-    clearTimeout(timer)
+    deadline.end()
     if (running) sending.running.delete(running)
   }
 }

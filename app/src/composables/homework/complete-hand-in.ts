@@ -1,11 +1,10 @@
 import type { PendingHandIn } from '@/platform/learner-store'
-import type { TransportTask } from '@/platform/network'
 import { createOperation } from '@/api/practice'
 import { http } from '@/utils/http'
 import { asRecord, payload } from '@/utils/reply'
 import { HAND_IN_FAILED_TEXT, detailEndpoint, handInFailed, removeStyleAttributes, type HandInResult } from '@/utils/homework'
 import { SUBJECT_BROADCASTING } from '@/utils/practice'
-import { HAND_IN_TIMEOUT_MS } from './send-hand-in'
+import { handInDeadline } from './send-hand-in'
 
 /**
  * Whether a recorded hand-in lacks the task's text: kept while the task could not be loaded, it
@@ -16,22 +15,17 @@ export const lacksPassage = (hand: PendingHandIn): boolean =>
 
 /** The task's text as the page hands it in (style attributes removed), or how loading it failed. */
 export async function passageOf(task: string): Promise<string | HandInResult> {
-  let running: TransportTask | undefined
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    running?.abort()
-  }, HAND_IN_TIMEOUT_MS)
+  const deadline = handInDeadline()
   try {
-    const reply = await http.get(detailEndpoint(SUBJECT_BROADCASTING), { id: task }, { getTask: (next) => (running = next) })
+    const reply = await http.get(detailEndpoint(SUBJECT_BROADCASTING), { id: task }, { getTask: deadline.track })
     const record = payload(reply)
     if (!record || typeof record !== 'object') return { kind: 'failed', message: HAND_IN_FAILED_TEXT }
     return removeStyleAttributes(asRecord(record).content)
   } catch (failure) {
-    const result = handInFailed(failure, timedOut, typeof navigator === 'undefined' || navigator.onLine !== false)
+    const result = handInFailed(failure, deadline.timedOut, typeof navigator === 'undefined' || navigator.onLine !== false)
     return result.kind === 'failed' ? { kind: 'failed', message: HAND_IN_FAILED_TEXT } : result
   } finally {
-    clearTimeout(timer)
+    deadline.end()
   }
 }
 

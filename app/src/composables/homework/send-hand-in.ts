@@ -9,6 +9,27 @@ import { HAND_IN_FAILED_TEXT, KEPT_OFFLINE_TEXT, handInFailed, handInReplied, ty
 /** A hand-in that has no answer by then counts as failed and is given up (the request is aborted). */
 export const HAND_IN_TIMEOUT_MS = 15_000
 
+/** A hand-in request's deadline: past HAND_IN_TIMEOUT_MS the request it tracks is aborted, and `timedOut` says so. */
+export function handInDeadline() {
+  let task: TransportTask | undefined
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    task?.abort()
+  }, HAND_IN_TIMEOUT_MS)
+  return {
+    track(running: TransportTask) {
+      task = running
+    },
+    get timedOut() {
+      return timedOut
+    },
+    end() {
+      clearTimeout(timer)
+    },
+  }
+}
+
 const online = () => typeof navigator === 'undefined' || navigator.onLine !== false
 
 /** A hand-in sent for a given student: with that student's token, its request handed to `running` (to abort it). */
@@ -20,27 +41,22 @@ export interface HandInOwner {
 /** Posts one hand-in and tells how it ended; never rejects. */
 export async function postHandIn(endpoint: string, keys: Record<string, unknown>, owner?: HandInOwner): Promise<HandInResult> {
   if (!online()) return { kind: 'offline' }
-  let task: TransportTask | undefined
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    task?.abort()
-  }, HAND_IN_TIMEOUT_MS)
+  const deadline = handInDeadline()
   try {
     const reply = await http.post(endpoint, keys, {
       getTask: (running) => {
-        task = running
+        deadline.track(running)
         owner?.running(running)
       },
       ...(owner ? { custom: { token: owner.token } } : {}),
     })
-    const result = timedOut ? handInFailed(reply, true, true) : handInReplied(body(reply))
+    const result = deadline.timedOut ? handInFailed(reply, true, true) : handInReplied(body(reply))
     if (result.kind === 'taken') void noteActivity('handIn')
     return result
   } catch (failure) {
-    return handInFailed(failure, timedOut, online())
+    return handInFailed(failure, deadline.timedOut, online())
   } finally {
-    clearTimeout(timer)
+    deadline.end()
   }
 }
 
