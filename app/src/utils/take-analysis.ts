@@ -61,16 +61,14 @@ export function inWorker<T>(job: { kind?: string; channels: Float32Array[]; samp
   })
 }
 
-/** Measures decoded audio in the worker, or here when there is none. */
-function measure(channels: Float32Array[], sampleRate: number): Promise<TakeAnalysis | null> {
-  return inWorker<TakeAnalysis | null>({ channels, sampleRate }, () => analyseSamples(channels, sampleRate))
-}
-
 export const browserAnalyser: TakeAnalyser = async (bytes) => {
   const audio = await decode(bytes)
   if (!audio || !audio.length) return null
-  const channels = Array.from({ length: audio.numberOfChannels }, (_, c) => audio.getChannelData(c).slice())
-  return measure(channels, audio.sampleRate)
+  const own = () => Array.from({ length: audio.numberOfChannels }, (_, c) => audio.getChannelData(c))
+  const sampleRate = audio.sampleRate
+  // the worker is handed copies, which go to it: the page, without a worker or with one that failed
+  // after it was handed them, measures the decoded audio itself
+  return inWorker<TakeAnalysis | null>({ channels: own().map((channel) => channel.slice()), sampleRate }, () => analyseSamples(own(), sampleRate))
 }
 
 let analyser: TakeAnalyser = browserAnalyser
