@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import 'fake-indexeddb/auto'
 import { deleteDB } from 'idb'
 import { mStore } from '@/utils/store'
+import { dropTakesOf } from '@/platform/learner-store/takes'
 import {
   closeLearnerDatabase, currentStudent, DATABASE, drop, dropAll, dropFor, dropHandedIn, indexedDbBackend, keep, keepFor, keepMany, learnerStorage,
   LIMITS, memoryLearnerBackend, pendingHandInsOf, read, readAll, readAllOf, refusingLearnerBackend, setLearnerBackend, setLearnerClock,
@@ -175,6 +176,18 @@ describe('learner store records of a given owner', () => {
     mStore.logout()
     expect(currentStudent()).toBeNull()
     expect(await readAllOf(null, 'pending')).toEqual([])
+  })
+
+  it('should drop a task\'s own takes of their owner alone: not its edits\' takes, another task\'s nor another student\'s', async () => {
+    for (const student of ['15', '16']) {
+      await keepFor(student, 'takes', [
+        { key: 'task:6:t1', value: { id: 't1' } }, { key: 'task:6:r1:t2', value: { id: 't2' } }, { key: 'task:60:t1', value: { id: 't1' } },
+      ])
+    }
+    signIn(16)
+    await dropTakesOf('15', '6')
+    expect((await readAllOf('15', 'takes')).map((r) => r.key)).toEqual(['task:6:r1:t2', 'task:60:t1'])
+    expect((await readAll('takes')).length).toBe(3)
   })
 })
 

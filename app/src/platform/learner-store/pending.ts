@@ -1,5 +1,5 @@
 import { drop, dropFor, keep, keepFor, read, readAll, readAllOf } from './store'
-import { MAX_TAKE_BYTES } from './takes'
+import { dropTakesOf, MAX_TAKE_BYTES } from './takes'
 
 /**
  * A homework hand-in that could not reach the service for lack of network, kept until it goes out.
@@ -66,10 +66,5 @@ export const dropPendingOf = (student: string | null, key: string): Promise<void
 export async function dropHandedIn(student: string | null, key: string, hand: PendingHandIn): Promise<void> {
   await dropFor(student, 'pending', key)
   if (hand.draft) await dropFor(student, 'drafts', hand.draft)
-  if (hand.takes) {
-    // the takes' keys as ./takes writes them: "task:<task>:<take id>"
-    const prefix = `task:${hand.takes}:`
-    const takes = await readAllOf<{ id?: unknown }>(student, 'takes', prefix)
-    await dropFor(student, 'takes', ...takes.filter((take) => take.key === prefix + String(take.value?.id)).map((take) => take.key))
-  }
+  if (hand.takes) await dropTakesOf(student, hand.takes)
 }

@@ -1,4 +1,4 @@
-import { drop, keep, read, readAll } from './store'
+import { currentStudent, drop, dropFor, keep, read, readAll, readAllOf } from './store'
 import { LIMITS } from './kinds'
 
 /** A recorder's bytes kept on the phone; a take of a task is at most this big. */
@@ -99,7 +99,10 @@ export async function updateTake(task: string, id: string, patch: Partial<Omit<K
 }
 
 export const dropTake = (task: string, id: string): Promise<void> => drop('takes', prefix(task) + id)
-export async function clearTakes(task: string): Promise<void> {
-  const takes = await takesOf(task)
-  await drop('takes', ...takes.map((take) => prefix(task) + take.id))
+/** Drops a task's own takes (not its edits') of a given student, whoever is signed in now. */
+export async function dropTakesOf(student: string | null, task: string): Promise<void> {
+  const kept = await readAllOf<{ id?: unknown }>(student, 'takes', prefix(task))
+  await dropFor(student, 'takes', ...kept.filter((record) => record.key === prefix(task) + String(record.value?.id)).map((record) => record.key))
 }
+
+export const clearTakes = (task: string): Promise<void> => dropTakesOf(currentStudent(), task)
