@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { cardsKept, currentStudent, keepCards, keepChanges, memoryModel, noteRating, reviewsKept, takeBack } from '@/platform/learner-store'
+import { cardsKept, currentStudent, keepCards, keepChanges, memoryModel, noteRating, reviewsKept, takeBack, unnoteRating } from '@/platform/learner-store'
 import {
   cardsFromBook, cardsFromResult, endOfDay, isMastered, isRightPick, markMastered, masteredCards, nextDue, nextIntervals, rate, replayLog,
   reviewAgain, reviewScheduler, takeWeights, todayQueue, Rating, type Change, type Grade, type ReviewCard,
@@ -164,7 +164,7 @@ export function useCardReview() {
     forgotten.value = marks
     try {
       unsaved.value = !(await keepChanges([change]))
-      if (change.entry?.kind === 'review') void noteRating(change.entry.rating)
+      if (change.entry?.kind === 'review') void noteRating(change.entry.rating, change.entry.at)
       all.set(change.card.id, change.card)
       reviewed.value++
       if (wasRight) right.value++
@@ -197,6 +197,7 @@ export function useCardReview() {
     rating = true
     try {
       if (last.change.entry) unsaved.value = !(await takeBack(last.change.entry, last.before))
+      if (last.change.entry?.kind === 'review') void unnoteRating(last.change.entry.rating, last.change.entry.at)
       all.set(last.before.id, last.before)
       reviewed.value--
       if (last.right) right.value--

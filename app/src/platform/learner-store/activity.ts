@@ -76,13 +76,24 @@ export function onRating(listener: () => void): () => void {
   return () => ratingListeners.delete(listener)
 }
 
-/** A rating of a review (1 "忘记了" … 4 "很简单") on today's record. */
-export function noteRating(rating: number): Promise<boolean> {
+const isRating = (rating: number) => rating >= 1 && rating <= 4
+
+/** A rating of a review (1 "忘记了" … 4 "很简单") on the record of its day (`at`, the review's time). */
+export function noteRating(rating: number, at = Date.now()): Promise<boolean> {
   for (const listener of ratingListeners) listener()
-  if (!(rating >= 1 && rating <= 4)) return Promise.resolve(false)
+  if (!isRating(rating)) return Promise.resolve(false)
   return changeDay((day) => {
     day.ratings[Math.floor(rating) - 1]++
-  })
+  }, at)
+}
+
+/** A rating taken back ("撤销"): it leaves the record of the day it was put on. */
+export function unnoteRating(rating: number, at = Date.now()): Promise<boolean> {
+  if (!isRating(rating)) return Promise.resolve(false)
+  return changeDay((day) => {
+    const index = Math.floor(rating) - 1
+    day.ratings[index] = Math.max(0, day.ratings[index]! - 1)
+  }, at)
 }
 
 // ---------------------------------------------------------------- lessons watched

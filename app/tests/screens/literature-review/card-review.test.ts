@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { keepChanges, memoryLearnerBackend, refusingLearnerBackend, setLearnerBackend, reviewsKept, type LearnerBackend } from '@/platform/learner-store'
+import { keepChanges, keptDays, memoryLearnerBackend, refusingLearnerBackend, setLearnerBackend, reviewsKept, type LearnerBackend } from '@/platform/learner-store'
 import { cardsFromResult, rate, Rating, reviewScheduler } from '@/utils/review-schedule'
 import { mountScreen, type Screen } from '../../support'
 import { question } from './support'
@@ -50,6 +50,8 @@ async function openReport(learner: LearnerBackend): Promise<void> {
   await screen.advance(AFTER_FIRST_SCREEN_MS)
 }
 
+/** The day's count of each rating on the study record. */
+const ratingsCounted = async () => (await keptDays()).at(-1)?.ratings ?? [0, 0, 0, 0]
 const entry = (screen: Screen) => screen.find('.wrong-book__review')?.textContent?.replace(/\s+/g, '')
 const circles = (screen: Screen) => screen.findAll('.card-review__circle').map((c) => [c.firstChild?.textContent?.trim(), c.dataset.mark])
 const enabledGrades = (screen: Screen) => screen.findAll<HTMLButtonElement>('.card-review__grade').filter((b) => !b.disabled).map((b) => b.textContent?.trim())
@@ -254,6 +256,7 @@ describe('review: taps, keys and second thoughts', () => {
     expect(review.find('.card-review__verdict')?.textContent?.trim()).toBe('回答正确')
     expect(review.find('.card-review__undo')).toBeNull()
     expect(await log()).toEqual([])
+    expect(await ratingsCounted()).toEqual([0, 0, 0, 0])
     await review.advance(SEEN_MS)
     await review.tap({ text: '有点难' })
     await choose(review, 'A')
@@ -262,6 +265,7 @@ describe('review: taps, keys and second thoughts', () => {
     await review.tap({ text: '撤销' })
     expect(position(review)).toBe('2/2')
     expect(await log()).toEqual([['5', Rating.Hard]])
+    expect(await ratingsCounted()).toEqual([0, 1, 0, 0])
     // the second card is new again: both are due today, the first in a few minutes
     expect(entry(await open(BOOK, learner, { data: [bookRecord(5), bookRecord(6)] }))).toBe('今日复习2题')
   })
