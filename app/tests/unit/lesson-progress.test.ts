@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto'
 import { deleteDB } from 'idb'
 import { mStore } from '@/utils/store'
 import {
-  allProgress, closeLearnerDatabase, courseProgress, DATABASE, indexedDbBackend, keep, keepProgress, keepSpeed, keptSpeed, progressOf,
+  allProgress, closeLearnerDatabase, courseProgress, DATABASE, indexedDbBackend, journalProgress, keep, keepProgress, keepSpeed, keptSpeed, progressOf,
   memoryLearnerBackend, refusingLearnerBackend, setLearnerBackend, setLearnerClock, type LessonProgress,
 } from '@/platform/learner-store'
 import { JOURNAL_KEY } from '@/platform/learner-store/progress'
@@ -120,6 +120,7 @@ describe('progress kept on the phone', () => {
   afterEach(() => {
     setLearnerClock(null)
     mStore.logout()
+    localStorage.removeItem(JOURNAL_KEY)
   })
 
   it('should keep lessons and the speed per student, and each course apart from one whose id starts the same', async () => {
@@ -144,6 +145,18 @@ describe('progress kept on the phone', () => {
     const kept = await courseProgress('7')
     expect(kept.map((p) => [p.lessonId, p.position])).toEqual([['41', 20], ['40', 30]])
     expect(kept[0]!.at).toBeLessThan(kept[1]!.at)
+  })
+
+  it.each([
+    ['a write', false, keepProgress],
+    ['a write while the database refuses, over the journal', true, keepProgress],
+    ['the journal of a page that goes', false, journalProgress],
+  ])('should never take back the furthest point or the finish on %s from an older copy', async (_case, refused, write) => {
+    if (refused) setLearnerBackend(refusingLearnerBackend())
+    await keepProgress(lesson({ position: 30, furthest: 30, finished: true }))
+    await write(lesson({ position: 10, furthest: 20 }))
+    expect(await progressOf('7', '40')).toEqual(lesson({ position: 10, furthest: 30, finished: true }))
+    expect((await courseProgress('7')).map((p) => [p.position, p.furthest, p.finished])).toEqual([[10, 30, true]])
   })
 
   it('should read records of another shape as nothing kept', async () => {

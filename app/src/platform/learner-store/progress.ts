@@ -1,4 +1,4 @@
-import { getStorageSync, removeStorageSync, setStorageSync } from '../storage'
+import { syncJournal, type JournalEntry } from './journal'
 import { currentStudent, keep, keepAsWritten, learnerNow, read, readAll } from './store'
 
 /** Where a student is in one lesson of a course. */
@@ -44,102 +44,95 @@ function asProgress(value: unknown): LessonProgress | undefined {
 }
 
 /*
- * The journal: a lesson's position is also written at once, synchronously, to the page's small
- * key-value storage before it goes to the database, and struck from it once the database has it. A
- * page left (or reloaded) while the database write is under way loses nothing: what the journal
- * still holds is read over the database's records and folded into them at the next start.
+ * The journal (see ./journal): a lesson's position is also written at once to the page's small
+ * key-value storage before it goes to the database, and struck from it once the database has it.
  */
 export const JOURNAL_KEY = 'learnerLessonJournal'
 /** The journal holds the last positions of this many lessons at most. */
 const JOURNAL_MAX = 20
 
-interface JournalEntry {
-  student: string
-  key: string
-  at: number
-  value: LessonProgress
-}
+const journal = syncJournal<LessonProgress>(JOURNAL_KEY, JOURNAL_MAX, asProgress)
 
-function journal(): JournalEntry[] {
-  const raw = getStorageSync<unknown>(JOURNAL_KEY)
-  if (!Array.isArray(raw)) return []
-  return raw.flatMap((entry: unknown) => {
-    const record = (entry ?? {}) as Record<string, unknown>
-    const value = asProgress(record.value)
-    const ok = typeof record.student === 'string' && typeof record.key === 'string' && typeof record.at === 'number' && value
-    return ok ? [{ student: record.student as string, key: record.key as string, at: record.at as number, value }] : []
-  })
-}
-
-function writeJournal(entries: JournalEntry[]): void {
-  try {
-    if (entries.length) setStorageSync(JOURNAL_KEY, entries.slice(-JOURNAL_MAX))
-    else removeStorageSync(JOURNAL_KEY)
-  } catch {
-    // storage full or refused: the database write is all there is
+/**
+ * One lesson's progress written over an older copy of it: the newer place, but the furthest point
+ * and the finish of either, so that a page writing from a stale copy never takes them back.
+ */
+function over(newer: LessonProgress, older: LessonProgress | undefined): LessonProgress {
+  const furthest = Math.max(seconds(newer.furthest), seconds(newer.position))
+  if (!older) return { ...newer, furthest }
+  return {
+    ...newer,
+    furthest: Math.max(furthest, seconds(older.furthest), seconds(older.position)),
+    duration: newer.duration || older.duration,
+    finished: newer.finished || older.finished,
   }
 }
 
-const sameEntry = (a: { student: string; key: string }, b: { student: string; key: string }) => a.student === b.student && a.key === b.key
-
-function journalKeep(entry: JournalEntry): void {
-  writeJournal([...journal().filter((other) => !sameEntry(other, entry)), entry])
+/** The student's journal entry of a lesson written now, over what the journal held of it. */
+function journaled(student: string, progress: LessonProgress): JournalEntry<LessonProgress> {
+  const key = lessonKey(progress.courseId, progress.lessonId)
+  const entry = { student, key, at: learnerNow(), value: over(progress, journal.find(student, key)?.value) }
+  journal.keep(entry)
+  return entry
 }
-
-/** Strikes an entry once the database holds it (only that write: a later one stays). */
-function journalForget(entries: readonly JournalEntry[]): void {
-  const all = journal()
-  const left = all.filter((other) => !entries.some((entry) => sameEntry(other, entry) && other.at === entry.at))
-  if (left.length !== all.length) writeJournal(left)
-}
-
-const journalOf = (student: string) => journal().filter((entry) => entry.student === student)
 
 const folded = new Set<string>()
 
-/** Folds what the journal holds for the student into the database, once a run. */
+/** Folds what the journal holds for the student into the database, over what it keeps, once a run. */
 async function fold(student: string | null): Promise<void> {
   if (student === null || folded.has(student)) return
   folded.add(student)
-  const entries = journalOf(student)
+  const entries = journal.of(student)
   if (!entries.length) return
-  if (await keepAsWritten('progress', entries.map(({ key, value, at }) => ({ key, value, at })))) journalForget(entries)
+  const kept = new Map((await readAll('progress', LESSONS)).map((record) => [record.key, asProgress(record.value)]))
+  const records = entries.map(({ key, value, at }) => ({ key, value: over(value, kept.get(key)), at }))
+  if (await keepAsWritten('progress', records)) journal.forget(entries)
   else folded.delete(student)
 }
 
 /**
  * Writes a lesson's progress to the journal only, synchronously: for a page that is going away. No
- * database write starts then: WebKit leaves a write that a page load cuts off holding its store, so
+ * database work starts then: WebKit leaves a write that a page load cuts off holding its store, so
  * that no later call of any page gets an answer; the journal is folded in at the next start.
  */
 export function journalProgress(progress: LessonProgress): boolean {
   const student = currentStudent()
   if (student === null) return false
-  journalKeep({ student, key: lessonKey(progress.courseId, progress.lessonId), at: learnerNow(), value: { ...progress } })
+  journaled(student, progress)
   return true
 }
 
+// one write at a time: each is read over the one before
+let writes: Promise<unknown> = Promise.resolve()
+
 /**
- * Keeps a lesson's progress; false when nothing was kept (nobody signed in, storage refused or
- * full). The journal has it before this answers, so a page that goes meanwhile keeps its place.
+ * Keeps a lesson's progress over what is kept of it (its furthest point and finish never go back);
+ * false when nothing was kept (nobody signed in, storage refused or full). The journal has it before
+ * this answers, so a page that goes meanwhile keeps its place. The read and the write are each
+ * bounded as every store call is.
  */
-export async function keepProgress(progress: LessonProgress): Promise<boolean> {
+export function keepProgress(progress: LessonProgress): Promise<boolean> {
   const student = currentStudent()
-  if (student === null) return false
-  const entry: JournalEntry = { student, key: lessonKey(progress.courseId, progress.lessonId), at: learnerNow(), value: { ...progress } }
-  journalKeep(entry)
-  const keptIt = await keepAsWritten('progress', [{ key: entry.key, value: entry.value, at: entry.at }])
-  if (keptIt) journalForget([entry])
-  return keptIt
+  if (student === null) return Promise.resolve(false)
+  const entry = journaled(student, progress)
+  const job = async () => {
+    const value = over(entry.value, asProgress(await read('progress', entry.key)))
+    const keptIt = await keepAsWritten('progress', [{ key: entry.key, value, at: entry.at }])
+    if (keptIt) journal.forget([entry])
+    return keptIt
+  }
+  const next = writes.then(job, job)
+  writes = next.catch(() => undefined)
+  return next
 }
 
 export async function progressOf(courseId: string, lessonId: string): Promise<LessonProgress | undefined> {
   const student = currentStudent()
   void fold(student)
   const key = lessonKey(courseId, lessonId)
-  const journaled = student === null ? undefined : journalOf(student).find((entry) => entry.key === key)
-  if (journaled) return journaled.value
-  return asProgress(await read('progress', key))
+  const kept = asProgress(await read('progress', key))
+  const entry = student === null ? undefined : journal.find(student, key)
+  return entry ? over(entry.value, kept) : kept
 }
 
 function kept(records: { value: unknown; at: number }[]): KeptProgress[] {
@@ -155,9 +148,10 @@ async function keptUnder(prefix: string): Promise<KeptProgress[]> {
   void fold(student)
   const records = await readAll('progress', prefix)
   if (student === null) return kept(records)
-  const journaled = journalOf(student).filter((entry) => entry.key.startsWith(prefix))
   const byKey = new Map(records.map((record) => [record.key, record]))
-  for (const entry of journaled) byKey.set(entry.key, { key: entry.key, value: entry.value, at: entry.at })
+  for (const entry of journal.of(student).filter((other) => other.key.startsWith(prefix))) {
+    byKey.set(entry.key, { key: entry.key, value: over(entry.value, asProgress(byKey.get(entry.key)?.value)), at: entry.at })
+  }
   return kept([...byKey.values()].sort((a, b) => a.at - b.at))
 }
 
