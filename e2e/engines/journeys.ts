@@ -31,6 +31,13 @@ export const RECORDING: Record<EngineName, { stored: RegExp; sent: RegExp }> = {
   chromium: { stored: /\.webm$/, sent: /filename="recording\.webm".*Content-Type: audio\/webm/is },
 }
 
+/** The seconds of the last "MM:SS" in a text. */
+const seconds = (text: string) => {
+  const [, m, s] = /(\d+):(\d\d)(?!.*\d+:\d\d)/.exec(text) ?? []
+  assert.ok(m !== undefined, `no time in "${text}"`)
+  return Number(m) * 60 + Number(s)
+}
+
 const noErrors = (engine: Engine, from = 0) => assert.deepEqual(engine.errors.slice(from), [], `${engine.name}: console errors`)
 
 const tabBar = '.tv-tab-bar'
@@ -160,8 +167,10 @@ const homework: Journey = {
 
     await engine.tap({ within: task, css: '[data-test="record"]' })
     await engine.see({ within: task, css: '[data-test="stop"]' })
-    await engine.poll(() => engine.text({ within: task, css: '[data-test="duration"]' }), (v) => /00:0[2-9]/.test(v ?? ''), 'two seconds recorded')
+    // five seconds: WebKit's m4a take declares about one whatever its length, which a player reading the file would show
+    await engine.poll(() => engine.text({ within: task, css: '[data-test="duration"]' }), (v) => /00:0[5-9]/.test(v ?? ''), 'five seconds recorded')
     await engine.tap({ within: task, css: '[data-test="stop"]' })
+    const recorded = seconds((await engine.poll(() => engine.text({ within: task, css: '[data-test="duration"]' }), (v) => /^时长/.test(v ?? ''), 'the take stopped')) ?? '')
 
     await engine.tap({ within: task, css: '[data-test="play"]' })
     await engine.tap({ within: task, css: '[data-test="pause"]' })
@@ -189,6 +198,27 @@ const homework: Journey = {
       [records, src],
     )
     assert.ok(played > 0, `${engine.name}: the handed-in recording played (${played})`)
+    // the length shown is the take's, decoded: not the one its file declares
+    const shown = await engine.until<string>(
+      `function (scope, src) {
+        var audio = Array.prototype.find.call(document.querySelectorAll(scope + ' [data-test="record"] audio'), function (a) { return a.getAttribute('src') === src })
+        var time = audio && audio.closest('.recording-player').querySelector('[data-test="recording-time"]')
+        var text = time ? time.textContent.trim() : ''
+        return /\\/ \\d\\d:\\d\\d$/.test(text) && text
+      }`,
+      [records, src],
+      'the recording\'s length shown',
+    )
+    const length = seconds(shown.split('/')[1]!)
+    const declared = await engine.run<number | null>(
+      `function (scope, src) {
+        var audio = Array.prototype.find.call(document.querySelectorAll(scope + ' [data-test="record"] audio'), function (a) { return a.getAttribute('src') === src })
+        return audio && isFinite(audio.duration) ? Math.round(audio.duration * 10) / 10 : null
+      }`,
+      [records, src],
+    )
+    console.log(`  ${engine.name}: a take of ${recorded} s shows ${shown} on the records page (its file declares ${declared ?? 'no length'})`)
+    assert.ok(Math.abs(length - recorded) <= 1, `${engine.name}: a take of ${recorded} s shown as ${length} s`)
     await shot(engine, 'homework-records')
     noErrors(engine, from)
   },
@@ -262,7 +292,7 @@ const sweep: Journey = {
 
 // What the phone keeps stays its student's: two students on one phone while a send hangs, storage the
 // browser refuses, and a course page loaded while a lesson plays.
-const OTHER_PHONE = '13900000027'
+export const OTHER_PHONE = '13900000027'
 const KEPT_OFFLINE = '网络不可用，已保存，联网后自动提交'
 const NOT_KEPT = '本机无法保存草稿，离开前请先提交'
 const KEPT_TASKS = [
@@ -286,7 +316,7 @@ async function seeOr(engine: Engine, target: Parameters<Engine['see']>[0], name:
 /** Opens a screen in the running app, as a followed link does: no page load. */
 const follow = (engine: Engine, route: string) => engine.run(`function (hash) { location.hash = hash; return true }`, [`#${route}`])
 
-async function signInHere(engine: Engine, service: EngineService, phone: string): Promise<void> {
+export async function signInHere(engine: Engine, service: EngineService, phone: string): Promise<void> {
   const screen = page('pages/register/register')
   await engine.type({ within: screen, css: 'input[name="mobile"]' }, phone)
   const asked = service.next('/mapi_v1/sendCode')
@@ -298,7 +328,7 @@ async function signInHere(engine: Engine, service: EngineService, phone: string)
   await engine.see({ within: page('pages/profile/profile'), css: '.me__name' })
 }
 
-async function signOutHere(engine: Engine): Promise<void> {
+export async function signOutHere(engine: Engine): Promise<void> {
   await follow(engine, '/pages/profile/detail')
   await engine.tap({ within: page('pages/profile/detail'), css: '[data-test="logout"]' })
   await engine.see({ within: page('pages/register/register'), css: 'input[name="mobile"]' })
