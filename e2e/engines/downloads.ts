@@ -1,8 +1,10 @@
 // Lessons downloaded in WebKit and Firefox: both kinds kept from the course page, then played from 下载管理
-// with the service stopped, sought to the middle and sped up, and the course deleted.
+// with the service stopped, sought to the middle and sped up, and the course deleted; another student
+// signed in on the phone sees none of them.
 import { strict as assert } from 'node:assert'
-import { page } from './adapter'
-import { shot, type Journey } from './journeys'
+import { SAMPLE_PHONE } from '../support/journey'
+import { page, type Engine } from './adapter'
+import { OTHER_PHONE, shot, signInHere, signOutHere, type Journey } from './journeys'
 
 // from the service's seed: a free course with an MP4 lesson and an HLS one
 const COURSE = { id: 10, title: '影视作品分析方法', lessons: ['课时1 主题与人物', '课时2 视听与结构'] }
@@ -56,6 +58,58 @@ const downloads: Journey = {
   },
 }
 
+/**
+ * Waits until the course page's catalogue offers each lesson of the course as `phase` shows it ("下载" or
+ * "已下载"), and no control of the course shows another.
+ */
+async function catalogueReads(engine: Engine, phase: '下载' | '已下载'): Promise<void> {
+  const course = page('pages/lesson/lesson')
+  await engine.open(`/pages/lesson/lesson?id=${COURSE.id}`, undefined, `?${phase === '下载' ? 'other' : 'owner'}=1`)
+  await engine.tap({ within: course, css: '[role="tab"]', text: '课程目录' })
+  const wanted = COURSE.lessons.map((lesson) => `${phase} ${lesson}`)
+  await engine.until(
+    `function (scope, wanted) {
+      var labels = Array.prototype.map.call(document.querySelectorAll(scope + ' .download-control'), function (c) { return c.getAttribute('aria-label') })
+      return labels.length === wanted.length && wanted.every(function (w) { return labels.indexOf(w) >= 0 })
+    }`,
+    [course, wanted],
+    `the catalogue offering ${wanted.join(', ')}`,
+  )
+}
+
+const secondStudent: Journey = {
+  name: "another student signed in on the phone sees none of the first one's downloads",
+  async walk(engine, service) {
+    const course = page('pages/lesson/lesson')
+    const manager = page(MANAGER)
+    await engine.open(`/pages/lesson/lesson?id=${COURSE.id}`)
+    await engine.tap({ within: course, css: '[role="tab"]', text: '课程目录' })
+    for (const lesson of COURSE.lessons) {
+      await engine.tap({ within: course, css: `[aria-label="下载 ${lesson}"]` })
+      await engine.see({ within: course, css: `[aria-label="已下载 ${lesson}"]` }, 30000)
+    }
+    await signOutHere(engine)
+    await signInHere(engine, service, OTHER_PHONE)
+    await engine.tap({ within: page('pages/profile/profile'), text: '下载管理' })
+    await engine.see({ within: manager, text: '还没有下载的课程' })
+    assert.equal(await engine.locate({ within: manager, text: COURSE.title }), null, `${engine.name}: the other student sees the course in 下载管理`)
+    await shot(engine, 'downloads-other-student')
+    await catalogueReads(engine, '下载')
+
+    // the first student again: the downloads are still theirs, and go
+    await engine.open('/pages/profile/profile')
+    await signOutHere(engine)
+    await signInHere(engine, service, SAMPLE_PHONE)
+    await catalogueReads(engine, '已下载')
+    await engine.open(`/${MANAGER}`, MANAGER)
+    await engine.tap({ within: manager, css: `[aria-label="删除 ${COURSE.title}"]` })
+    // a dialog takes no tap in its first 300 ms
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    await engine.tap({ css: '.van-dialog button', text: '删除' })
+    await engine.see({ within: manager, text: '还没有下载的课程' })
+  },
+}
+
 // the sample student's course whose first lesson plays 64 s: long enough for Firefox's picture-in-picture toggle
 const LONG = { course: 7, lesson: '课时1 先秦文学' }
 
@@ -84,6 +138,6 @@ const speeds: Journey = {
 export function withDownloads(journeys: Journey[]): Journey[] {
   const at = journeys.findIndex((journey) => journey.name.startsWith('every screen'))
   const list = [...journeys]
-  list.splice(at < 0 ? list.length : at, 0, downloads, speeds)
+  list.splice(at < 0 ? list.length : at, 0, downloads, secondStudent, speeds)
   return list
 }
