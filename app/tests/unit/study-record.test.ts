@@ -2,10 +2,10 @@
 const TZ_BEFORE = process.env.TZ
 process.env.TZ = 'Asia/Shanghai'
 
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mStore } from '@/utils/store'
 import { changeDay, keepWatching, keptDays, memoryLearnerBackend, noteReport, noteTestCategory, noteWatching, setLearnerBackend, keep } from '@/platform/learner-store'
-import { keepWatchedNow, resetActivity } from '@/platform/learner-store/activity'
+import { journalWatching, keepWatchedNow, MINUTES_JOURNAL_KEY, resetActivity } from '@/platform/learner-store/activity'
 import {
   calendarOf, dayKey, emptyDay, forecastDays, readDay, reviewForecast, scoresByCategory, streakOf, trueRetention,
   type DayActivity, type StudyGoal,
@@ -132,7 +132,10 @@ describe('the day kept', () => {
     setLearnerBackend(memoryLearnerBackend())
     mStore.login({ id: 7 })
   })
-  afterEach(() => mStore.logout())
+  afterEach(() => {
+    mStore.logout()
+    localStorage.removeItem(MINUTES_JOURNAL_KEY)
+  })
 
   it('should count the real time a lesson plays, at any speed, and nothing for a lesson with no length', async () => {
     const start = at('2027-01-05T10:00:00')
@@ -149,6 +152,29 @@ describe('the day kept', () => {
     const [day] = await keptDays(start)
     expect(day.day).toBe('2027-01-05')
     expect(day.seconds).toBeCloseTo(60.25, 5)
+  })
+
+  it('should keep the minutes of a page that goes in its student\'s journal alone, and add them to their days at the next start', async () => {
+    const start = at('2027-01-05T23:59:50')
+    const phone = memoryLearnerBackend()
+    const put = vi.spyOn(phone, 'put')
+    setLearnerBackend(phone)
+    for (let n = 0; n <= 8; n++) noteWatching(n, 600, start + n * 1000)
+    expect(journalWatching(start + 8000)).toBe(true)
+    for (let n = 0; n <= 4; n++) noteWatching(n, 600, start + 20_000 + n * 1000)
+    journalWatching(start + 24_000)
+    expect(put).not.toHaveBeenCalled()
+    expect(localStorage.getItem(MINUTES_JOURNAL_KEY)).toContain('"student":"7"')
+
+    vi.resetModules()
+    const next = await import('@/platform/learner-store')
+    next.setLearnerBackend(phone)
+    next.setLearnerStudent(8)
+    expect(await next.keptDays(start)).toEqual([])
+    next.setLearnerStudent(7)
+    expect((await next.keptDays(start)).map((day) => [day.day, day.seconds])).toEqual([['2027-01-05', 8], ['2027-01-06', 4]])
+    expect(localStorage.getItem(MINUTES_JOURNAL_KEY)).toBeNull()
+    expect((await next.keptDays(start)).map((day) => day.seconds)).toEqual([8, 4])
   })
 
   it('should put a report on its day once, under the category of its list, and skip one without questions', async () => {

@@ -1,6 +1,6 @@
 import { computed, shallowRef } from 'vue'
 import { onHide, onUnload } from '@/platform'
-import { courseProgress, journalProgress, keepProgress, keepWatching, noteWatching, type KeptProgress, type LessonProgress } from '@/platform/learner-store'
+import { courseProgress, journalProgress, journalWatching, keepProgress, keepWatching, noteWatching, type KeptProgress, type LessonProgress } from '@/platform/learner-store'
 import type { CatalogueEntry } from '@/api/course'
 import { isTopChapter } from '@/utils/catalogue'
 import { lessonAfter, lessonMark, reachedEnd } from '@/utils/lesson-progress'
@@ -79,8 +79,9 @@ export function useProgressKeeper(courseId: () => string, onKept: () => void = (
     void keepProgress({ ...lesson, position, furthest, duration }).then((keptIt) => keptIt && onKept())
   }
 
-  /** The page goes (a load, a closed tab) or hides: the position goes to the journal alone, at once. */
+  /** The page goes (a load, a closed tab) or hides: the position and the minutes go to their journals alone, at once. */
   function leave(): void {
+    journalWatching()
     if (!lesson || !dirty) return
     dirty = false
     lesson.finished ||= reachedEnd(position, duration)

@@ -9,7 +9,8 @@ import {
   emptyDay, readDay, readGoal, readModel, isDayKey, dayKey, daysBetween, testOfReport, DAYS_KEPT, type DayActivity, type MemoryModel, type StudyGoal,
 } from '@/utils/study-record'
 import { asRecord, asText } from '@/utils/reply'
-import { drop, keep, read, readAll } from './store'
+import { currentStudent, drop, keep, read, readAll } from './store'
+import { syncJournal, type JournalEntry } from './journal'
 
 const DAY = 'day:'
 const CATEGORIES_KEPT = 300
@@ -30,9 +31,42 @@ function serial<T>(job: () => Promise<T>): Promise<T> {
 
 type DayChange = (day: DayActivity) => void
 
+/*
+ * The minutes of a page that went or hid before they were written go to a journal (see ./journal),
+ * as the seconds of a day, one entry each time; each change of a day and each reading of the days
+ * first adds what it holds for the student to its days' records.
+ */
+export const MINUTES_JOURNAL_KEY = 'learnerMinutesJournal'
+const MINUTES_JOURNAL_MAX = 30
+
+interface Watched {
+  /** "YYYY-MM-DD" */
+  day: string
+  seconds: number
+}
+
+const minutesJournal = syncJournal<Watched>(MINUTES_JOURNAL_KEY, MINUTES_JOURNAL_MAX, (value) => {
+  const { day, seconds } = asRecord(value) as Partial<Watched>
+  return isDayKey(day) && typeof seconds === 'number' && seconds > 0 && seconds <= 86_400 ? { day, seconds } : undefined
+})
+
+/** Adds the journal's seconds of the student to their days, struck day by day once written (inside `serial`). */
+async function foldMinutes(): Promise<void> {
+  const student = currentStudent()
+  if (student === null) return
+  const byDay = new Map<string, JournalEntry<Watched>[]>()
+  for (const entry of minutesJournal.of(student)) byDay.set(entry.value.day, [...(byDay.get(entry.value.day) ?? []), entry])
+  for (const [key, entries] of byDay) {
+    const day = readDay(await read<unknown>('activity', DAY + key)) ?? emptyDay(key)
+    day.seconds = Math.min(86_400, entries.reduce((sum, entry) => sum + entry.value.seconds, day.seconds))
+    if (await keep('activity', DAY + key, day)) minutesJournal.forget(entries)
+  }
+}
+
 /** Changes today's record (the day of `at`); false when nothing was kept. */
 export function changeDay(change: DayChange, at = Date.now()): Promise<boolean> {
   return serial(async () => {
+    await foldMinutes()
     const key = dayKey(at)
     const day = readDay(await read<unknown>('activity', DAY + key)) ?? emptyDay(key)
     change(day)
@@ -42,8 +76,8 @@ export function changeDay(change: DayChange, at = Date.now()): Promise<boolean> 
 
 /** The kept days, oldest first; bad records and days past a year are left out (and dropped). */
 export async function keptDays(now = Date.now()): Promise<DayActivity[]> {
-  // what is being written goes in first
-  await serial(async () => true)
+  // what is being written goes in first, and the journal's minutes
+  await serial(foldMinutes)
   const kept = await readAll<unknown>('activity', DAY)
   const today = dayKey(now)
   const days: DayActivity[] = []
@@ -148,6 +182,24 @@ export function keepWatching(now = Date.now()): Promise<boolean> {
 
 /** What was watched goes on the record now (tests, and a page that closes). */
 export const keepWatchedNow = (now = Date.now()): Promise<boolean> => writeWatched(now)
+
+// each entry under a key of its own: one hide never replaces another's seconds
+let journaled = 0
+
+/**
+ * The page goes or hides: the time watched and not written yet goes to the journal alone,
+ * synchronously, and no database write starts (see journalProgress); false when nobody is signed in.
+ */
+export function journalWatching(now = Date.now()): boolean {
+  clearTimeout(later)
+  later = undefined
+  const seconds = Math.min(86_400, watch.ms / 1000)
+  watch.ms = 0
+  const student = currentStudent()
+  if (student === null) return false
+  if (seconds > 0) minutesJournal.keep({ student, key: `${now}:${++journaled}`, at: now, value: { day: dayKey(now), seconds } })
+  return true
+}
 
 // ---------------------------------------------------------------- tests
 

@@ -15,6 +15,6 @@ export {
 export { cardsKept, reviewsKept, keepChanges, keepCards, takeBack } from './reviews'
 export { keepProgress, journalProgress, progressOf, courseProgress, allProgress, keepSpeed, keptSpeed, type LessonProgress, type KeptProgress } from './progress'
 export {
-  changeDay, keptDays, noteActivity, noteRating, unnoteRating, onRating, noteWatching, keepWatching, noteTestCategory, noteReport,
+  changeDay, keptDays, noteActivity, noteRating, unnoteRating, onRating, noteWatching, keepWatching, journalWatching, noteTestCategory, noteReport,
   studySettings, keepStudySettings, memoryModel, keepMemoryModel, type StudySettings,
 } from './activity'

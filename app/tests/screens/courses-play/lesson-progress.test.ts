@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { memoryLearnerBackend, progressOf, refusingLearnerBackend, type LearnerBackend } from '@/platform/learner-store'
+import { keptDays, memoryLearnerBackend, progressOf, refusingLearnerBackend, type LearnerBackend } from '@/platform/learner-store'
+import { resetActivity } from '@/platform/learner-store/activity'
 import { fire, currentPage } from '@/platform/page-stack'
 import { mountScreen, TEST_USER, type Screen } from '../../support'
 
@@ -48,7 +49,8 @@ function counting() {
   const backend = memoryLearnerBackend()
   const puts = vi.spyOn(backend, 'put')
   const lessonWrites = () => puts.mock.calls.filter(([kind, records]) => kind === 'progress' && records.some((r) => r.key.includes('lesson:')))
-  return { backend, lessonWrites }
+  const activityWrites = () => puts.mock.calls.filter(([kind]) => kind === 'activity')
+  return { backend, lessonWrites, activityWrites }
 }
 
 async function leave(screen: Screen) {
@@ -144,15 +146,18 @@ describe('lesson player: where the student left off', () => {
       },
     ],
     ['the document goes (a page load)', () => window.dispatchEvent(new Event('pagehide'))],
-  ])('should put the position in the journal at once, and start no database write, when %s', async (_name, away) => {
-    const { backend, lessonWrites } = counting()
+  ])('should put the position and the minutes in their journals at once, and start no database write, when %s', async (_name, away) => {
+    resetActivity()
+    const { backend, lessonWrites, activityWrites } = counting()
     const screen = await open('7', backend)
     await loaded(screen)
     await playTo(screen, [1, 2, 3])
     away()
-    await screen.flush()
-    expect(lessonWrites()).toHaveLength(0)
+    await screen.advance(2000)
+    expect([lessonWrites(), activityWrites()]).toEqual([[], []])
     expect(await progressOf('12', '7')).toMatchObject({ lessonId: '7', position: 3, duration: LENGTH })
+    // the next reading of the record adds the journal's half second
+    expect((await keptDays()).map((day) => day.seconds)).toEqual([0.5])
   })
 
   it('should start a reopened lesson where it was left, with the toast', async () => {
