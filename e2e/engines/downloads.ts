@@ -1,7 +1,10 @@
-// Lessons downloaded in WebKit and Firefox: both kinds kept from the course page, then played from 下载管理
-// with the service stopped, sought to the middle and sped up, and the course deleted; another student
-// signed in on the phone sees none of them.
+// Lessons downloaded in WebKit and Firefox: an MP4 through a network cut and a page load, kept whole; both
+// kinds kept from the course page, then played from 下载管理 with the service stopped, sought to the middle
+// and sped up, and the course deleted; another student signed in on the phone sees none of them.
 import { strict as assert } from 'node:assert'
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { SAMPLE_PHONE } from '../support/journey'
 import { page, type Engine } from './adapter'
 import { OTHER_PHONE, shot, signInHere, signOutHere, type Journey } from './journeys'
@@ -13,6 +16,107 @@ const MANAGER = 'pages/user/download/download'
 // the player on top: a player opened before may still be in the page under it
 const VIDEO = `var all = document.querySelectorAll(scope + ' video'); var v = all[all.length - 1]`
 const PLAYING = `function (scope) { ${VIDEO}; return !!v && v.currentTime > 0.2 }`
+
+// The sample MP4 followed by a 20 MB "free" box: a valid file that plays as the sample does, big enough to
+// come in several pieces, so that the network can be cut between two of them.
+const PADDING = 20 * 1024 * 1024
+let big: Buffer | undefined
+function bigSample(): Buffer {
+  if (big) return big
+  const sample = readFileSync(new URL('../../service/media/sample.mp4', import.meta.url))
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(PADDING)
+  head.write('free', 4)
+  return (big = Buffer.concat([sample, head, Buffer.alloc(PADDING - 8, 7)]))
+}
+
+/** The big sample as a media host serves it, a range at a time and slowly enough to cut it halfway. */
+function serveBig(net: { cut: boolean }) {
+  return (req: IncomingMessage, res: ServerResponse) => {
+    const bytes = bigSample()
+    if (net.cut) return void res.destroy()
+    const headers = { 'content-type': 'video/mp4', 'accept-ranges': 'bytes', 'cache-control': 'no-store' }
+    if (req.method === 'HEAD') return void res.writeHead(200, { ...headers, 'content-length': String(bytes.length) }).end()
+    const range = /bytes=(\d+)-(\d*)/.exec(String(req.headers.range ?? ''))
+    setTimeout(() => {
+      if (net.cut) return void res.destroy()
+      if (!range) return void res.writeHead(200, { ...headers, 'content-length': String(bytes.length) }).end(bytes)
+      const from = Number(range[1])
+      const to = range[2] ? Math.min(Number(range[2]), bytes.length - 1) : bytes.length - 1
+      res.writeHead(206, { ...headers, 'content-range': `bytes ${from}-${to}/${bytes.length}`, 'content-length': String(to - from + 1) })
+      res.end(bytes.subarray(from, to + 1))
+    }, 400)
+  }
+}
+
+/** The kept pieces of the course's MP4 lessons: how many, and the SHA-256 of them joined in order. */
+const KEPT_MP4 = `function (course) {
+  var parts = []
+  return caches.keys().then(function (names) {
+    return Promise.all(names.filter(function (n) { return n.indexOf('tavrel-kept-') === 0 }).map(function (name) {
+      return caches.open(name).then(function (cache) {
+        return cache.keys().then(function (requests) {
+          return Promise.all(requests.map(function (request) {
+            var match = new RegExp('/kept/[^/]+/' + course + '/[^/]+/piece-(\\\\d+)$').exec(request.url)
+            if (!match) return null
+            return cache.match(request).then(function (reply) { return reply.arrayBuffer() }).then(function (bytes) {
+              parts.push({ index: Number(match[1]), bytes: new Uint8Array(bytes) })
+            })
+          }))
+        })
+      })
+    }))
+  }).then(function () {
+    parts.sort(function (a, b) { return a.index - b.index })
+    var whole = new Uint8Array(parts.reduce(function (n, p) { return n + p.bytes.length }, 0))
+    var at = 0
+    parts.forEach(function (p) { whole.set(p.bytes, at); at += p.bytes.length })
+    return crypto.subtle.digest('SHA-256', whole)
+  }).then(function (digest) {
+    var hex = Array.prototype.map.call(new Uint8Array(digest), function (b) { return (b < 16 ? '0' : '') + b.toString(16) }).join('')
+    return JSON.stringify({ pieces: parts.length, sha: hex })
+  })
+}`
+const keptMp4 = async (engine: Engine) => JSON.parse(await engine.run<string>(KEPT_MP4, [COURSE.id])) as { pieces: number; sha: string }
+
+const resumed: Journey = {
+  name: 'an MP4 lesson downloaded through a network cut and a page load, with the same bytes',
+  async walk(engine, service) {
+    const course = page('pages/lesson/lesson')
+    const manager = page(MANAGER)
+    const lesson = COURSE.lessons[0]!
+    const net = { cut: false }
+    service.answer('/media/sample.mp4', serveBig(net))
+    try {
+      await engine.open(`/pages/lesson/lesson?id=${COURSE.id}`)
+      await engine.tap({ within: course, css: '[role="tab"]', text: '课程目录' })
+      await engine.tap({ within: course, css: `[aria-label="下载 ${lesson}"]` })
+      // the network goes once a piece is kept, the page is loaded again, then the network returns
+      await engine.until(`function (course) { return (${KEPT_MP4})(course).then(function (k) { return JSON.parse(k).pieces > 0 }) }`, [COURSE.id], 'a piece kept', 30000)
+      net.cut = true
+      const kept = (await keptMp4(engine)).pieces
+      const pieces = Math.ceil(bigSample().length / (2 * 1024 * 1024))
+      console.log(`  ${engine.name}: the network cut with ${kept} of ${pieces} pieces kept`)
+      assert.ok(kept < pieces, `${engine.name}: all pieces were kept before the cut`)
+      await engine.open(`/pages/lesson/lesson?id=${COURSE.id}`, undefined, '?cut=1')
+      net.cut = false
+      await engine.tap({ within: course, css: '[role="tab"]', text: '课程目录' })
+      await engine.see({ within: course, css: `[aria-label="已下载 ${lesson}"]` }, 60000)
+      const whole = await keptMp4(engine)
+      assert.equal(whole.pieces, pieces, `${engine.name}: the kept pieces`)
+      assert.equal(whole.sha, createHash('sha256').update(bigSample()).digest('hex'), `${engine.name}: the kept ${whole.pieces} pieces are not the file`)
+    } finally {
+      net.cut = false
+      service.answer('/media/sample.mp4', null)
+    }
+    await engine.open(`/${MANAGER}`, MANAGER)
+    await engine.tap({ within: manager, css: `[aria-label="删除 ${COURSE.title}"]` })
+    // a dialog takes no tap in its first 300 ms
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    await engine.tap({ css: '.van-dialog button', text: '删除' })
+    await engine.see({ within: manager, text: '还没有下载的课程' })
+  },
+}
 
 const downloads: Journey = {
   name: 'two lessons downloaded, then played from 下载管理 with the service stopped',
@@ -138,6 +242,6 @@ const speeds: Journey = {
 export function withDownloads(journeys: Journey[]): Journey[] {
   const at = journeys.findIndex((journey) => journey.name.startsWith('every screen'))
   const list = [...journeys]
-  list.splice(at < 0 ? list.length : at, 0, downloads, secondStudent, speeds)
+  list.splice(at < 0 ? list.length : at, 0, resumed, downloads, secondStudent, speeds)
   return list
 }

@@ -1,7 +1,7 @@
 // The stand-in service for an engine run, behind a small recording proxy: classic WebDriver sees no network,
 // so the journeys read what reached the service here, the same way in every engine.
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer, request as forward, type IncomingHttpHeaders, type Server } from 'node:http'
+import { createServer, request as forward, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { ChildProcess } from 'node:child_process'
@@ -30,6 +30,8 @@ export interface EngineService {
   next(prefix: string, timeout?: number): Promise<Exchange>
   /** the next request on `prefix` reaches the service only `ms` later, as over a slow network */
   hold(prefix: string, ms: number): void
+  /** requests on `prefix` are answered by `handler` in place of the service (null: by the service again) */
+  answer(prefix: string, handler: ((req: IncomingMessage, res: ServerResponse) => void) | null): void
   /** the service goes away (the proxy stays, answering nothing), as a phone out of reach */
   stopService(): Promise<void>
   startService(): Promise<void>
@@ -64,6 +66,7 @@ export async function startEngineService(appDir: string): Promise<EngineService>
   const exchanges: Exchange[] = []
   const waiting: { prefix: string; from: number; resolve: (e: Exchange) => void }[] = []
   const holds: { prefix: string; ms: number }[] = []
+  const answers = new Map<string, (req: IncomingMessage, res: ServerResponse) => void>()
 
   const launch = async () => {
     child = spawnService(servicePort, dataDir, { TAVREL_APP_DIR: appDir, TAVREL_CODE_LIMITS: 'off' })
@@ -83,6 +86,8 @@ export async function startEngineService(appDir: string): Promise<EngineService>
 
   const proxy: Server = createServer(async (req, res) => {
     const body = await readAll(req)
+    const answer = [...answers].find(([prefix]) => (req.url ?? '').startsWith(prefix))
+    if (answer) return answer[1](req, res)
     const held = holds.findIndex((h) => (req.url ?? '').startsWith(h.prefix))
     if (held >= 0) await new Promise((resolve) => setTimeout(resolve, holds.splice(held, 1)[0]!.ms))
     const upstream = forward(
@@ -147,6 +152,7 @@ export async function startEngineService(appDir: string): Promise<EngineService>
       })
     },
     hold: (prefix, ms) => void holds.push({ prefix, ms }),
+    answer: (prefix, handler) => void (handler ? answers.set(prefix, handler) : answers.delete(prefix)),
     stopService,
     startService: launch,
     async stop() {
