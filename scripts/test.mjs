@@ -34,8 +34,9 @@ function vitest(name, dir, config) {
 const failures = []
 
 // a failure's first line, and what a locator waited for when that is the line below it
+const COLOUR_CODES = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g')
 function firstLine(text) {
-  const lines = String(text ?? '').replace(/\x1b\[[0-9;]*m/g, '').trim().split('\n')
+  const lines = String(text ?? '').replace(COLOUR_CODES, '').trim().split('\n')
   const waiting = lines.slice(1, 4).find((line) => /^\s*- waiting for /.test(line))
   return [lines[0], waiting?.trim()].filter(Boolean).join(' ').slice(0, 400)
 }
