@@ -31,9 +31,10 @@ function bigSample(): Buffer {
 }
 
 /** The big sample as a media host serves it, a range at a time and slowly enough to cut it halfway. */
-function serveBig(net: { cut: boolean }) {
+function serveBig(net: { cut: boolean; asked: string[] }) {
   return (req: IncomingMessage, res: ServerResponse) => {
     const bytes = bigSample()
+    net.asked.push(`${req.method} ${req.headers.range ?? ''}${net.cut ? ' (cut)' : ''}`)
     if (net.cut) return void res.destroy()
     const headers = { 'content-type': 'video/mp4', 'accept-ranges': 'bytes', 'cache-control': 'no-store' }
     if (req.method === 'HEAD') return void res.writeHead(200, { ...headers, 'content-length': String(bytes.length) }).end()
@@ -85,14 +86,17 @@ const resumed: Journey = {
     const course = page('pages/lesson/lesson')
     const manager = page(MANAGER)
     const lesson = COURSE.lessons[0]!
-    const net = { cut: false }
+    const net = { cut: false, asked: [] as string[] }
     service.answer('/media/sample.mp4', serveBig(net))
     try {
       await engine.open(`/pages/lesson/lesson?id=${COURSE.id}`)
       await engine.tap({ within: course, css: '[role="tab"]', text: '课程目录' })
       await engine.tap({ within: course, css: `[aria-label="下载 ${lesson}"]` })
       // the network goes once a piece is kept, the page is loaded again, then the network returns
-      await engine.until(`function (course) { return (${KEPT_MP4})(course).then(function (k) { return JSON.parse(k).pieces > 0 }) }`, [COURSE.id], 'a piece kept', 30000)
+      await engine.until(`function (course) { return (${KEPT_MP4})(course).then(function (k) { return JSON.parse(k).pieces > 0 }) }`, [COURSE.id], 'a piece kept', 30000).catch(async (error: Error) => {
+        const control = await engine.run<string | null>(`function (scope) { var c = document.querySelector(scope + ' .download-control'); return c && c.getAttribute('aria-label') }`, [course])
+        throw new Error(`${error.message} (the control reads ${control}; the media host was asked ${net.asked.join(', ') || 'nothing'})`)
+      })
       net.cut = true
       const kept = (await keptMp4(engine)).pieces
       const pieces = Math.ceil(bigSample().length / (2 * 1024 * 1024))

@@ -28,7 +28,8 @@ function wrap(name: 'firefox' | 'chromium', browser: Browser, page: Page, own: b
     const place = at.url ? ` (${at.url}:${at.lineNumber ?? 0})` : ''
     const index = errors.push(`${message.text()}${place}`) - 1
     void Promise.all(message.args().map((arg) => arg.evaluate((value) => (value instanceof Error ? `${value.name}: ${value.message}` : String(value))).catch(() => '?')))
-      .then((parts) => (errors[index] = `${parts.join(' ')}${place}`))
+      // a message the browser logged itself (a failed load) has no arguments: its text is all there is
+      .then((parts) => void (parts.length && (errors[index] = `${parts.join(' ')}${place}`)))
       .catch(() => undefined)
   })
   page.on('pageerror', (error) => errors.push(String(error)))
