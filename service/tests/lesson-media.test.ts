@@ -15,7 +15,8 @@ describe('lesson media to download', () => {
     const segments = playlist.body.split('\n').filter((line) => line && !line.startsWith('#'))
     expect(segments.length).toBeGreaterThanOrEqual(4)
     for (const segment of segments) {
-      expect((await s.app.inject({ method: 'HEAD', url: `/media/vod/${segment}` })).statusCode).toBe(200)
+      const url = new URL(segment, 'http://service/media/vod/index.m3u8').pathname
+      expect((await s.app.inject({ method: 'HEAD', url })).statusCode).toBe(200)
     }
   })
 
