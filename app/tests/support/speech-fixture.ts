@@ -3,6 +3,8 @@
  * noise) for the gaps. Used by the measure tests, the benchmark and the browser journey.
  */
 
+import { encodeWav } from '../../src/utils/shadowing'
+
 export type Span =
   | { tone: number; dbfs?: number; hz?: number }
   | { silence: number; noiseDbfs?: number }
@@ -43,24 +45,5 @@ export function takeSamples(spans: Span[], rate = 48000, roomDbfs?: number): Flo
   return out
 }
 
-/** A mono 16-bit PCM WAV file of the samples. */
-export function wavFile(samples: Float32Array, rate = 48000): Uint8Array {
-  const bytes = new Uint8Array(44 + samples.length * 2)
-  const view = new DataView(bytes.buffer)
-  const text = (at: number, value: string) => [...value].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)))
-  text(0, 'RIFF')
-  view.setUint32(4, 36 + samples.length * 2, true)
-  text(8, 'WAVE')
-  text(12, 'fmt ')
-  view.setUint32(16, 16, true)
-  view.setUint16(20, 1, true)
-  view.setUint16(22, 1, true)
-  view.setUint32(24, rate, true)
-  view.setUint32(28, rate * 2, true)
-  view.setUint16(32, 2, true)
-  view.setUint16(34, 16, true)
-  text(36, 'data')
-  view.setUint32(40, samples.length * 2, true)
-  samples.forEach((s, i) => view.setInt16(44 + i * 2, Math.round(Math.max(-1, Math.min(1, s)) * 32767), true))
-  return bytes
-}
+/** A mono 16-bit PCM WAV file of the samples, as the app writes a joined take. */
+export const wavFile = (samples: Float32Array, rate = 48000): Uint8Array => encodeWav(samples, rate)
