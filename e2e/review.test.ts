@@ -1,33 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { screenshotPath, screen, signIn, startJourney, visibleScreen, type Journey } from './support/journey'
+import { screenshotPath, signIn, startJourney, visibleScreen, type Journey } from './support/journey'
+import { go, handInHalfRight } from './support/literature'
 
 // a student of his own, so that his wrong-answer book holds only what this journey gets wrong
 const PHONE = '13900001818'
-// the first test of 文学常识 in the service's seed, and the choices made: right, wrong, wrong, right
-const TEST = '/pages/find/train/rush/question/question?id=1&name=%E6%96%87%E5%AD%A6%E5%B8%B8%E8%AF%86%E5%9F%BA%E7%A1%80%E7%BB%83%E4%B9%A0'
-const PICKS = ['韩愈、柳宗元', '罗贯中', '谢灵运', '《狂人日记》']
 // the two wrong ones, with their right choices
 const RIGHT: Record<string, string> = { '《红楼梦》的作者是？': '曹雪芹', '"采菊东篱下，悠然见南山"出自哪位诗人？': '陶渊明' }
 const BOOK = 'pages/find/train/wrongBook/wrongBook'
 const REVIEW = 'pages/find/train/wrongBook/review/review'
 const DAY = 24 * 3600_000
 
-const go = (page: Page, route: string) => page.evaluate((hash) => (location.hash = hash), route)
-
 /** Takes the first test of 文学常识 with two wrong answers, which become the book's two cards. */
 async function failTwice(page: Page) {
-  await go(page, TEST)
-  const test = visibleScreen(page, 'pages/find/train/rush/question/question')
-  for (const [n, pick] of PICKS.entries()) {
-    const current = test.locator('.question__page--current')
-    await expect.poll(() => current.locator('.question__position').textContent(), { timeout: 10000 }).toBe(`${n + 1}/4`)
-    await current.getByRole('radio', { name: pick }).click()
-  }
-  await test.locator('.question__page--current').getByRole('button', { name: '答题卡' }).click()
-  await test.getByRole('button', { name: '交卷并查看结果' }).click()
-  const report = screen(page, 'pages/find/train/rush/report/report')
-  await expect.poll(() => report.locator('.report__line').textContent(), { timeout: 10000 }).toBe('共4道, 答对2道, 正确率50.0%')
+  await handInHalfRight(page)
   await go(page, `/${BOOK}`)
   await expect.poll(() => visibleScreen(page, BOOK).locator('.wrong-book__review').textContent(), { timeout: 10000 }).toMatch(/今日复习\s*2 题/)
 }

@@ -1,19 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screen, screenshotPath, signIn, startJourney, visibleScreen, type Journey } from './support/journey'
+import { screenshotPath, signIn, startJourney, visibleScreen, type Journey } from './support/journey'
+import { go, handInHalfRight } from './support/literature'
 
 // from the service's seed: the sample student's free course, whose first lesson plays the 64 s sample
 const COURSE_PAGE = '/pages/lesson/lesson?id=7'
 const PLAYER = 'pages/lesson/lessonDetail/lessonDetail'
 // the category 文学常识 and its first test, answered right, wrong, wrong, right
 const CATEGORY = '/pages/find/train/rush/rush?name=%E6%96%87%E5%AD%A6%E5%B8%B8%E8%AF%86&id=1'
-const TEST = '/pages/find/train/rush/question/question?id=1&name=%E6%96%87%E5%AD%A6%E5%B8%B8%E8%AF%86%E5%9F%BA%E7%A1%80%E7%BB%83%E4%B9%A0'
-const PICKS = ['韩愈、柳宗元', '罗贯中', '谢灵运', '《狂人日记》']
 const BOOK = 'pages/find/train/wrongBook/wrongBook'
 const REVIEW = 'pages/find/train/wrongBook/review/review'
 const RECORD = 'pages/profile/studyRecord/studyRecord'
 
-const go = (page: Page, route: string) => page.evaluate((hash) => (location.hash = hash), route)
 const playing = (page: Page) => visibleScreen(page, PLAYER).locator('video').evaluate((video: HTMLVideoElement) => video.currentTime)
 
 describe('the study record', () => {
@@ -37,17 +35,7 @@ describe('the study record', () => {
     // a test of 文学常识 handed in, two of four right
     await go(page, CATEGORY)
     await visibleScreen(page, 'pages/find/train/rush/rush').locator('.rush__row').first().waitFor()
-    await go(page, TEST)
-    const test = visibleScreen(page, 'pages/find/train/rush/question/question')
-    for (const [n, pick] of PICKS.entries()) {
-      const current = test.locator('.question__page--current')
-      await expect.poll(() => current.locator('.question__position').textContent(), { timeout: 10000 }).toBe(`${n + 1}/4`)
-      await current.getByRole('radio', { name: pick }).click()
-    }
-    await test.locator('.question__page--current').getByRole('button', { name: '答题卡' }).click()
-    await test.getByRole('button', { name: '交卷并查看结果' }).click()
-    const report = screen(page, 'pages/find/train/rush/report/report')
-    await expect.poll(() => report.locator('.report__line').textContent(), { timeout: 10000 }).toBe('共4道, 答对2道, 正确率50.0%')
+    await handInHalfRight(page)
 
     // one review: a wrong answer forgotten
     await go(page, `/${BOOK}`)
