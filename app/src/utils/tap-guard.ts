@@ -26,3 +26,20 @@ export function tapGuard(ms = TAP_GUARD_MS, clock: () => number = () => Date.now
     },
   }
 }
+
+/**
+ * A control whose answer is a question (a sheet, a dialog): while one it asked is open or its work
+ * under way, another tap on it is not taken, so a double tap does not ask twice.
+ */
+export function oneAtATime<A extends unknown[]>(task: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
+  let running = false
+  return async (...args) => {
+    if (running) return
+    running = true
+    try {
+      await task(...args)
+    } finally {
+      running = false
+    }
+  }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { tapGuard } from '@/utils/tap-guard'
+import { oneAtATime, tapGuard } from '@/utils/tap-guard'
 
 describe('the tap guard', () => {
   it.each([
@@ -14,5 +14,34 @@ describe('the tap guard', () => {
     if (armedAt !== undefined) guard.arm()
     now = tapAt
     expect(guard.accepts()).toBe(taken)
+  })
+})
+
+describe('one question at a time', () => {
+  it('should take no second tap while the first one\'s question is open, and take the next after it', async () => {
+    const asked: string[] = []
+    let answer: () => void = () => undefined
+    const control = oneAtATime(async (what: string) => {
+      asked.push(what)
+      await new Promise<void>((resolve) => (answer = resolve))
+    })
+    const first = control('a')
+    void control('b')
+    expect(asked).toEqual(['a'])
+    answer()
+    await first
+    void control('c')
+    expect(asked).toEqual(['a', 'c'])
+  })
+
+  it('should take taps again after a question that failed', async () => {
+    let calls = 0
+    const control = oneAtATime(async () => {
+      calls += 1
+      throw new Error('no answer')
+    })
+    await control().catch(() => undefined)
+    await control().catch(() => undefined)
+    expect(calls).toBe(2)
   })
 })

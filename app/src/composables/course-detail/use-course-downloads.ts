@@ -15,6 +15,7 @@ import { mediaAddress } from '@/utils/media'
 import { downloadedText, percentOf, sizeText } from '@/utils/download-size'
 import { getLessonDetail, type CatalogueEntry, type Course } from '@/api/course'
 import { isLesson } from '@/utils/catalogue'
+import { oneAtATime } from '@/utils/tap-guard'
 
 export type Phase = 'none' | 'queued' | 'running' | 'paused' | 'failed' | 'done' | 'stale'
 
@@ -196,5 +197,6 @@ export function useCourseDownloads(options: Options) {
 
   const anyToDownload = computed(() => chapters.value.some((group) => group.lessons.some((entry) => ['none', 'stale'].includes(viewOf(entry).phase))))
 
-  return { shown, viewOf, onControl, downloadAll, anyToDownload }
+  // one question at a time: a double tap on a lesson's control or on 下载全部 asks once
+  return { shown, viewOf, onControl: oneAtATime(onControl), downloadAll: oneAtATime(downloadAll), anyToDownload }
 }
