@@ -25,19 +25,11 @@ export interface KeptSource {
   release?: () => void
 }
 
-/** Finds a kept copy of an address; the downloads install theirs, the player works without. */
-export type KeptLookup = (src: string) => Promise<KeptSource | null>
-
-// the downloads' code is asked for only when a source loads, so a player of no kept lesson carries none of it
-// (and not at all where there is no Cache Storage to keep them in)
-const downloadsLookup: KeptLookup = (src) =>
+// The kept copy of an address, if the downloads hold one. Their code is asked for only when a source
+// loads, so a player of no kept lesson carries none of it (and not at all where there is no Cache
+// Storage to keep them in).
+const lookup = (src: string): Promise<KeptSource | null> =>
   typeof caches === 'undefined' ? Promise.resolve(null) : import('@/platform/downloads/playback').then((kept) => kept.keptSource(src))
-let lookup: KeptLookup = downloadsLookup
-
-/** Another way to find kept copies (tests); null goes back to the downloads'. */
-export function setKeptLookup(next: KeptLookup | null): void {
-  lookup = next ?? downloadsLookup
-}
 
 export interface SourceCallbacks {
   /** a failure that stops playing (hls.js's fatal errors, a player that will not load) */
