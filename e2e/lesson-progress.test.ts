@@ -100,7 +100,12 @@ describe('lessons that remember', () => {
     await course.waitFor()
     await expect.poll(() => course.locator('.lesson__continue').textContent()).toContain(`继续学习：${COURSE.long}`)
     await course.locator('.lesson__continue').getByRole('button').click()
-    await page.getByText(/^已为你跳到上次观看位置 00:2\d$/).waitFor()
+    // the note names the place left, whole seconds: near 0:20, but a busy machine may leave it just under
+    const note = page.getByText(/^已为你跳到上次观看位置 \d\d:\d\d$/)
+    await note.waitFor()
+    const [, mm, ss] = /(\d\d):(\d\d)$/.exec((await note.textContent()) ?? '')!
+    expect(Number(mm) * 60 + Number(ss)).toBeGreaterThan(left - 2)
+    expect(Number(mm) * 60 + Number(ss)).toBeLessThan(left + 3)
     const resumed = await mediaState(page)
     expect(resumed.time).toBeGreaterThan(left - 1)
     expect(resumed.time).toBeLessThan(left + 3)
